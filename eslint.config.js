@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const restrict = (paths, patterns = []) => ({
+  'no-restricted-imports': ['error', { paths, patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', '.data', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Only the cloud client talks to the backend library.
+      ...restrict([{ name: '@supabase/supabase-js', message: 'Only src/cloud/client.ts may import the backend client.' }]),
+    },
+  },
+  {
+    // The model is pure: it imports nothing of the app, no React, no storage.
+    files: ['src/model/**/*.ts'],
+    rules: restrict(
+      [{ name: 'react' }, { name: 'zustand' }, { name: '@supabase/supabase-js' }],
+      ['../store/*', '../shell/*', '../screens/*', '../cloud/*', '../telemetry/*', '../updates/*', '../onboarding/*'],
+    ),
+  },
+  {
+    // Views never reach the backend directly.
+    files: ['src/{shell,screens,onboarding,updates}/**/*.{ts,tsx}'],
+    rules: restrict(
+      [{ name: '@supabase/supabase-js' }],
+      [{ group: ['**/cloud/*', '**/telemetry/*'], message: 'Views go through the store.' }],
+    ),
+  },
+  {
+    files: ['src/cloud/client.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/store/**'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only the store touches local storage.' }],
+    },
+  },
+);

@@ -1,0 +1,184 @@
+/** Records of a day and the arithmetic of load: pure values and functions. */
+import { moodEmoji } from './loadState';
+
+export type EnergyTier = 1 | 2 | 3 | 4 | 5;
+export type Track = 'system' | 'investment';
+export type RechargeCategory = 'true_recovery' | 'quick_comfort';
+export type ActionTier = 'small' | 'medium' | 'large';
+
+export const ENERGY_TIERS: readonly EnergyTier[] = [1, 2, 3, 4, 5];
+
+export const TIER_LOAD: Readonly<Record<EnergyTier, number>> = { 1: 5, 2: 10, 3: 15, 4: 20, 5: 30 };
+
+export const TIER_LABEL: Readonly<Record<EnergyTier, string>> = {
+  1: '很轻松',
+  2: '小费劲',
+  3: '中等',
+  4: '挺费劲',
+  5: '大工程',
+};
+
+export const ACTION_TIER_ENERGY: Readonly<Record<ActionTier, EnergyTier>> = {
+  small: 2,
+  medium: 3,
+  large: 4,
+};
+
+export const TRACK_LABEL: Readonly<Record<Track, string>> = {
+  system: '系统消耗',
+  investment: '主动投资',
+};
+
+export const RECHARGE_CATEGORY_LABEL: Readonly<Record<RechargeCategory, string>> = {
+  true_recovery: '真正恢复',
+  quick_comfort: '快速舒缓',
+};
+
+/** Load of one energy tier; 0 for a value outside 1 to 5. */
+export function tierLoad(tier: number): number {
+  return TIER_LOAD[tier as EnergyTier] ?? 0;
+}
+
+export function tierLabel(tier: number): string {
+  return TIER_LABEL[tier as EnergyTier] ?? '';
+}
+
+export function energyTierOfAction(tier: ActionTier): EnergyTier {
+  return ACTION_TIER_ENERGY[tier] ?? 2;
+}
+
+export interface Task {
+  id: string;
+  title: string;
+  energyTier: EnergyTier;
+  track: Track;
+  createdAt: string;
+  completedAt: string | null;
+}
+
+export interface RechargeEvent {
+  id: string;
+  title: string;
+  energyRestored: number;
+  category: RechargeCategory;
+  timestamp: string;
+  source: 'user_logged';
+}
+
+export interface CurrentDay {
+  date: string;
+  tasks: Task[];
+  rechargeEvents: RechargeEvent[];
+  carryoverLoad: number;
+  rawLoad: number;
+  manualLoadAdjustment: number;
+}
+
+export interface DayReview {
+  date: string;
+  mood: string;
+  completionRate: number;
+  totalLoad: number;
+  rechargeCount: number;
+  tasksCompleted: number;
+  tasksTotal: number;
+  investmentRatio: number;
+  createdAt: string;
+}
+
+export const DAY_FULL_LOAD = 100;
+export const MAX_CARRYOVER = 50;
+
+/** A fresh day with nothing in it. */
+export function emptyDay(date: string, carryoverLoad = 0): CurrentDay {
+  return {
+    date,
+    tasks: [],
+    rechargeEvents: [],
+    carryoverLoad,
+    rawLoad: 0,
+    manualLoadAdjustment: 0,
+  };
+}
+
+/** Load of every planned item, open and completed alike. */
+export function planLoad(day: CurrentDay): number {
+  return (day.tasks ?? []).reduce((sum, task) => sum + tierLoad(task.energyTier), 0);
+}
+
+/** Load the day carries now: carryover + completed items − recharges + manual adjustment, never below 0. */
+export function actualLoad(day: CurrentDay): number {
+  let load = day.carryoverLoad ?? 0;
+  for (const task of day.tasks ?? []) {
+    if (task.completedAt !== null && task.completedAt !== undefined)
+      load += tierLoad(task.energyTier);
+  }
+  for (const recharge of day.rechargeEvents ?? []) load -= recharge.energyRestored;
+  load += day.manualLoadAdjustment ?? 0;
+  return Math.max(0, load);
+}
+
+/**
+ * Carryover into the next day: a share of the previous carryover (0.3 after a true
+ * recovery, else 0.6) plus the day's excess over 100, clamped to 0–50, halves rounding up.
+ * The day's load already holds the previous carryover, so it counts twice by design.
+ */
+export function nextCarryover(
+  previousCarryover: number,
+  dayLoad: number,
+  hadTrueRecovery: boolean,
+): number {
+  const excess = Math.max(0, dayLoad - DAY_FULL_LOAD);
+  // Tenths in whole numbers keep 0.3 × 15 at exactly 4.5.
+  const share = ((hadTrueRecovery ? 3 : 6) * previousCarryover) / 10;
+  const value = Math.min(MAX_CARRYOVER, Math.max(0, share + excess));
+  return Math.floor(value + 0.5);
+}
+
+/** Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. */
+export function summarizeDay(
+  day: CurrentDay,
+  form: 'archived' | 'preview',
+  now: Date = new Date(),
+): DayReview {
+  const load = actualLoad(day);
+  const tasks = day.tasks ?? [];
+  const total = tasks.length;
+  const completed = tasks.filter((task) => task.completedAt != null).length;
+  const investment = tasks.filter((task) => task.track === 'investment').length;
+  return {
+    date: day.date,
+    mood: moodEmoji(load),
+    completionRate: total === 0 ? 0 : completed / total,
+    totalLoad: load,
+    rechargeCount: (day.rechargeEvents ?? []).length,
+    tasksCompleted: completed,
+    tasksTotal: total,
+    investmentRatio: total === 0 ? 0 : investment / total,
+    createdAt: form === 'archived' ? now.toISOString() : '',
+  };
+}
+
+/** Archives a finished day and opens today's with the carryover it leaves. */
+export function rollOverDay(
+  day: CurrentDay,
+  todayKey: string,
+  now: Date = new Date(),
+): { review: DayReview; day: CurrentDay } {
+  const review = summarizeDay(day, 'archived', now);
+  const hadTrueRecovery = (day.rechargeEvents ?? []).some((r) => r.category === 'true_recovery');
+  const carry = nextCarryover(day.carryoverLoad ?? 0, actualLoad(day), hadTrueRecovery);
+  return { review, day: emptyDay(todayKey, carry) };
+}
+
+/** Time in base 36 followed by six random base-36 digits. */
+export function newId(now: number = Date.now(), random: number = Math.random()): string {
+  return now.toString(36) + random.toString(36).slice(2, 8);
+}
+
+/** The local calendar date of `date` as YYYY-MM-DD. */
+export function localDateKey(date: Date = new Date()): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}

@@ -1,0 +1,4 @@
+export * from './day';
+export * from './loadState';
+export * from './catalogs';
+export * from './preferences';

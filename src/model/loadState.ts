@@ -1,0 +1,102 @@
+/** The five load states and every text keyed by them. */
+
+export type LoadState = 'empty' | 'light' | 'steady' | 'tense' | 'overloaded';
+
+export const LOAD_STATES: readonly LoadState[] = [
+  'empty',
+  'light',
+  'steady',
+  'tense',
+  'overloaded',
+];
+
+/** Inclusive upper bounds; above the last one is `overloaded`. */
+const UPPER_BOUNDS: ReadonlyArray<[number, LoadState]> = [
+  [15, 'empty'],
+  [35, 'light'],
+  [65, 'steady'],
+  [85, 'tense'],
+];
+
+export function loadStateOf(load: number): LoadState {
+  for (const [bound, state] of UPPER_BOUNDS) if (load <= bound) return state;
+  return 'overloaded';
+}
+
+const MOOD: Readonly<Record<LoadState, string>> = {
+  empty: '😌',
+  light: '😊',
+  steady: '😄',
+  tense: '😐',
+  overloaded: '😫',
+};
+
+export function moodEmoji(load: number): string {
+  return MOOD[loadStateOf(load)];
+}
+
+const LABEL: Readonly<Record<LoadState, string>> = {
+  empty: '空载',
+  light: '轻负荷',
+  steady: '舒适区',
+  tense: '紧绷区',
+  overloaded: '超载',
+};
+
+const HINT: Readonly<Record<LoadState, string>> = {
+  empty: '今天还有不少余力',
+  light: '今天节奏刚刚好',
+  steady: '稳稳当当的一天',
+  tense: '该给自己充充能了',
+  overloaded: '今天已经做了很多了',
+};
+
+const BADGE: Readonly<Record<LoadState, string>> = {
+  empty: '空载 / 恢复日',
+  light: '轻负荷',
+  steady: '舒适区',
+  tense: '紧绷区',
+  overloaded: '超载区',
+};
+
+export const stateLabel = (state: LoadState): string => LABEL[state];
+export const stateHint = (state: LoadState): string => HINT[state];
+export const stateBadgeLabel = (state: LoadState): string => BADGE[state];
+
+const DAY_MESSAGES: Readonly<Record<LoadState, readonly [string, string, string]>> = {
+  empty: [
+    '今天给自己留出了很多空间，好好休息',
+    '今天是恢复日，什么都不做也没关系',
+    '难得的轻松日子，享受这片刻',
+  ],
+  light: [
+    '今天节奏很轻，有余力去做点想做的事',
+    '状态不错，今天的安排很合理',
+    '还有余量，有余力时就做点喜欢的',
+  ],
+  steady: ['今天的安排刚刚好，节奏把握得很好', '状态不错，继续保持', '这是大多数人会有的日常节奏'],
+  tense: [
+    '今天负荷偏高了，记得给自己充能',
+    '有点紧绷了，缓一缓也没关系',
+    '今天的安排有点满，没完成也不用勉强',
+  ],
+  overloaded: [
+    '今天做了很多事，很充实，该去休息了',
+    '今天辛苦了，剩下的交给明天吧',
+    '充实的一天，现在需要好好放松一下',
+  ],
+};
+
+/** One of the state's three messages, chosen by the completion rate (thirds). */
+export function dayMessage(state: LoadState, completionRate: number): string {
+  const index = Math.max(0, Math.min(Math.floor(completionRate * 3), 2));
+  return DAY_MESSAGES[state][index] ?? DAY_MESSAGES[state][0];
+}
+
+/** A nudge about recharging, or null when no line is shown. */
+export function rechargeHint(state: LoadState, rechargeCount: number): string | null {
+  if (state === 'tense' && rechargeCount === 0) return '还没充能的话，去记一次吧';
+  if (state === 'overloaded' && rechargeCount === 0) return '先去充个能，哪怕只是一小会儿';
+  if (state === 'empty' && rechargeCount > 0) return '恢复得很好，继续保持';
+  return null;
+}

@@ -1,0 +1,84 @@
+/** The user's preferences record and the interest topics it holds. */
+import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
+import type { ActionTier } from './day';
+
+export interface InterestAction {
+  id: string;
+  content: string;
+  tier: ActionTier;
+  status: 'pending' | 'used';
+  createdAt: string;
+}
+
+export interface InterestTopic {
+  id: string;
+  name: string;
+  emoji: string;
+  actions: InterestAction[];
+}
+
+export interface BaseSchedule {
+  workHours: number;
+  commuteHours: number;
+}
+
+export interface Preferences {
+  rechargePreferences: string[];
+  rechargeCustomValues: Record<string, number>;
+  customRechargeOptions: RechargeOption[];
+  growthDirections: GrowthDirection[];
+  interestTopics: InterestTopic[];
+  baseSchedule: BaseSchedule;
+  onboardingCompleted: boolean;
+  spotlightCompleted: boolean;
+  userName: string;
+  userAvatar: string;
+}
+
+export const DEFAULT_USER_NAME = '禾舟用户';
+
+export function defaultPreferences(): Preferences {
+  return {
+    rechargePreferences: [],
+    rechargeCustomValues: {},
+    customRechargeOptions: [],
+    growthDirections: [],
+    interestTopics: [],
+    baseSchedule: { workHours: 8, commuteHours: 1 },
+    onboardingCompleted: false,
+    spotlightCompleted: false,
+    userName: DEFAULT_USER_NAME,
+    userAvatar: '',
+  };
+}
+
+/** Id of an interest action made from a direction's start action. */
+export const startActionId = (directionId: string, action: string): string =>
+  `${directionId}-start-${action}`;
+
+/**
+ * One topic per direction, holding its start and custom actions (each text once, in order of
+ * first appearance) as pending actions with the catalog's default tier.
+ */
+export function topicsFromDirections(
+  directions: readonly GrowthDirection[],
+  createdAt: string,
+): InterestTopic[] {
+  return directions.map((direction) => {
+    const texts = [
+      ...new Set([...(direction.startActions ?? []), ...(direction.customActions ?? [])]),
+    ];
+    return {
+      id: direction.id,
+      name: direction.name,
+      emoji: direction.emoji,
+      actions: texts.map((text) => ({
+        id: startActionId(direction.id, text),
+        content: text,
+        tier: defaultActionTier(direction.id, text),
+        status: 'pending' as const,
+        createdAt,
+      })),
+    };
+  });
+}
