@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import type { TabId } from '../store/types';
+import { useAppStore } from '../store/useAppStore';
+import styles from './TabBar.module.css';
+
+interface TabEntry {
+  id: TabId;
+  label: string;
+  icon: ReactNode;
+}
+
+/** The four tabs, left to right. */
+export const TABS: readonly TabEntry[] = [
+  {
+    id: 'today',
+    label: '今日',
+    icon: (
+      <>
+        <circle cx="12" cy="12" r="9" />
+        <path d="M12 7v5l3 2" />
+      </>
+    ),
+  },
+  {
+    id: 'growth',
+    label: '成长',
+    icon: (
+      <>
+        <path d="M12 21V9" />
+        <path d="M12 14c-4 0-6-2.5-6-6 3.5 0 6 2 6 6z" />
+        <path d="M12 11c0-3.5 2.5-6 6-6 0 3.5-2 6-6 6z" />
+      </>
+    ),
+  },
+  {
+    id: 'review',
+    label: '复盘',
+    icon: (
+      <>
+        <path d="M21 12a9 9 0 1 1-9-9" />
+        <path d="M12 7v5h4" />
+      </>
+    ),
+  },
+  {
+    id: 'profile',
+    label: '我的',
+    icon: (
+      <>
+        <circle cx="12" cy="8" r="4" />
+        <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" />
+      </>
+    ),
+  },
+];
+
+export function TabBar() {
+  const activeTab = useAppStore((state) => state.activeTab);
+  const setActiveTab = useAppStore((state) => state.setActiveTab);
+  const activeIndex = Math.max(
+    0,
+    TABS.findIndex((tab) => tab.id === activeTab),
+  );
+
+  return (
+    <nav className={styles.bar} aria-label="主导航">
+      <div className={styles.tabs} role="tablist">
+        <span
+          className={styles.indicator}
+          style={{ transform: `translateX(${activeIndex * 100}%)` }}
+          aria-hidden="true"
+        />
+        {TABS.map((tab) => {
+          const isActive = tab.id === activeTab;
+          return (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              aria-selected={isActive}
+              className={isActive ? `${styles.tab} ${styles.active}` : styles.tab}
+              onClick={() => setActiveTab(tab.id)}
+            >
+              <svg
+                width="22"
+                height="22"
+                viewBox="0 0 24 24"
+                fill="none"
+                stroke={isActive ? '#000000' : '#999999'}
+                strokeWidth="1.8"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+                aria-hidden="true"
+              >
+                {tab.icon}
+              </svg>
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

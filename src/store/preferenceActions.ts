@@ -1,0 +1,101 @@
+/** Actions on the preferences record; each one hands the whole new record to the debounced save. */
+import { newId, type InterestAction, type InterestTopic, type Preferences } from '../model';
+import { pushUserId } from './dayActions';
+import { seam } from './seam';
+import type { AppState, PreferenceActions } from './types';
+
+type Set = (partial: Partial<AppState>) => void;
+type Get = () => AppState;
+
+export function createPreferenceActions(set: Set, get: Get, now: () => Date): PreferenceActions {
+  /** Replaces `preferences` by `change(old)` and schedules the save of exactly that record. */
+  const update = (change: (preferences: Preferences) => Preferences) => {
+    const state = get();
+    const preferences = change(state.preferences);
+    set({ preferences });
+    const userId = pushUserId(state);
+    if (userId) seam().schedulePreferenceSave(() => seam().savePreferences(userId, preferences));
+  };
+
+  /** Replaces the topic with `topicId` (if any) by `change(topic)`; other topics keep identity. */
+  const updateTopic = (topicId: string, change: (topic: InterestTopic) => InterestTopic) =>
+    update((p) => {
+      if (!p.interestTopics.some((topic) => topic.id === topicId)) return { ...p };
+      return {
+        ...p,
+        interestTopics: p.interestTopics.map((topic) =>
+          topic.id === topicId ? change(topic) : topic,
+        ),
+      };
+    });
+
+  const updateAction = (
+    topicId: string,
+    actionId: string,
+    change: (a: InterestAction) => InterestAction,
+  ) =>
+    updateTopic(topicId, (topic) => ({
+      ...topic,
+      actions: topic.actions.map((action) => (action.id === actionId ? change(action) : action)),
+    }));
+
+  return {
+    setRechargePreferences: (ids) => update((p) => ({ ...p, rechargePreferences: ids })),
+    setRechargeCustomValue: (optionId, value) =>
+      update((p) => ({
+        ...p,
+        rechargeCustomValues: { ...p.rechargeCustomValues, [optionId]: value },
+      })),
+    resetRechargeCustomValues: () => update((p) => ({ ...p, rechargeCustomValues: {} })),
+    addCustomRechargeOption: (option) =>
+      update((p) => ({ ...p, customRechargeOptions: [...p.customRechargeOptions, option] })),
+    removeCustomRechargeOption: (optionId) =>
+      update((p) => ({
+        ...p,
+        customRechargeOptions: p.customRechargeOptions.filter((option) => option.id !== optionId),
+      })),
+    setGrowthDirections: (directions) => update((p) => ({ ...p, growthDirections: directions })),
+    setInterestTopics: (topics) => update((p) => ({ ...p, interestTopics: topics })),
+    addInterestAction: (topicId, content, tier) =>
+      updateTopic(topicId, (topic) => ({
+        ...topic,
+        actions: [
+          ...topic.actions,
+          {
+            id: newId(now().getTime()),
+            content,
+            tier,
+            status: 'pending',
+            createdAt: now().toISOString(),
+          },
+        ],
+      })),
+    markInterestActionUsed: (topicId, actionId) =>
+      updateAction(topicId, actionId, (action) => ({ ...action, status: 'used' })),
+    deleteInterestAction: (topicId, actionId) =>
+      updateTopic(topicId, (topic) => ({
+        ...topic,
+        actions: topic.actions.filter((action) => action.id !== actionId),
+      })),
+    removeInterestTopic: (topicId) =>
+      update((p) => ({
+        ...p,
+        interestTopics: p.interestTopics.filter((topic) => topic.id !== topicId),
+      })),
+    setUserName: (name) => update((p) => ({ ...p, userName: name })),
+    setUserAvatar: (dataUrl) => update((p) => ({ ...p, userAvatar: dataUrl })),
+
+    completeOnboarding: () => {
+      const state = get();
+      const preferences = { ...state.preferences, onboardingCompleted: true };
+      set({ preferences, showOnboarding: false });
+      const userId = pushUserId(state);
+      if (userId) {
+        // Drop the save the guide's last preference changes scheduled: this record already
+        // holds them, and no older record may reach the backend after it.
+        seam().cancelPreferenceSave();
+        seam().savePreferences(userId, preferences);
+      }
+    },
+  };
+}

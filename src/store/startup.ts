@@ -1,0 +1,23 @@
+/**
+ * Start-up of the app's state, in order: the resets of stored data, the store with its loaded
+ * record, and the online listener. Also the error screen's way out: clear everything and reload.
+ */
+import { createAppStore, type AppStoreApi } from './appStore';
+import { listenForOnline } from './online';
+import { browserStorage, clearAllStorage, runStartupResets } from './persistence';
+import { setAppStore } from './useAppStore';
+
+export function startAppState(): AppStoreApi {
+  const storage = browserStorage();
+  runStartupResets(storage, window.location.search);
+  const store = createAppStore({ storage, isOnline: navigator.onLine });
+  setAppStore(store);
+  listenForOnline(store, window);
+  return store;
+}
+
+/** Clears the web view's whole local storage (every key, not only the app's) and reloads. */
+export function clearStorageAndReload(): void {
+  clearAllStorage(browserStorage() as Storage | null);
+  window.location.reload();
+}

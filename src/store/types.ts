@@ -1,0 +1,83 @@
+import type {
+  CurrentDay,
+  DayReview,
+  EnergyTier,
+  GrowthDirection,
+  InterestTopic,
+  Preferences,
+  RechargeCategory,
+  RechargeOption,
+  ActionTier,
+  Task,
+  Track,
+} from '../model';
+
+export type TabId = 'today' | 'growth' | 'review' | 'profile';
+export type SyncStatus = 'idle' | 'syncing' | 'error';
+
+export interface AppData {
+  currentDay: CurrentDay;
+  dayHistory: DayReview[];
+  preferences: Preferences;
+  activeTab: TabId;
+  showOnboarding: boolean;
+  showSpotlight: boolean;
+  showAddTaskModal: boolean;
+  showRechargeModal: boolean;
+  editingTaskId: string | null;
+  userId: string | null;
+  syncStatus: SyncStatus;
+  isOnline: boolean;
+  previousManualLoad: number | null;
+}
+
+export interface DayActions {
+  setActiveTab: (tab: TabId) => void;
+  setShowAddTaskModal: (open: boolean) => void;
+  setShowRechargeModal: (open: boolean) => void;
+  setEditingTask: (taskId: string | null) => void;
+  addTask: (title: string, energyTier: EnergyTier, track: Track) => void;
+  updateTask: (taskId: string, changes: Partial<Omit<Task, 'id'>>) => void;
+  completeTask: (taskId: string) => void;
+  deleteTask: (taskId: string) => void;
+  addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
+  setManualLoad: (value: number) => void;
+  resetManualLoad: () => void;
+  undoManualLoad: () => void;
+}
+
+export interface PreferenceActions {
+  setRechargePreferences: (ids: string[]) => void;
+  setRechargeCustomValue: (optionId: string, value: number) => void;
+  resetRechargeCustomValues: () => void;
+  addCustomRechargeOption: (option: RechargeOption) => void;
+  removeCustomRechargeOption: (optionId: string) => void;
+  setGrowthDirections: (directions: GrowthDirection[]) => void;
+  setInterestTopics: (topics: InterestTopic[]) => void;
+  addInterestAction: (topicId: string, content: string, tier: ActionTier) => void;
+  markInterestActionUsed: (topicId: string, actionId: string) => void;
+  deleteInterestAction: (topicId: string, actionId: string) => void;
+  removeInterestTopic: (topicId: string) => void;
+  setUserName: (name: string) => void;
+  setUserAvatar: (dataUrl: string) => void;
+  completeOnboarding: () => void;
+}
+
+export interface SyncActions {
+  initAuth: () => Promise<void>;
+  syncToCloud: () => Promise<void>;
+  syncFromCloud: () => Promise<void>;
+}
+
+export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
+
+/** The five fields kept in local storage, in the order they are written. */
+export const STORED_FIELDS = [
+  'currentDay',
+  'dayHistory',
+  'preferences',
+  'showOnboarding',
+  'showSpotlight',
+] as const;
+
+export type StoredState = Pick<AppData, (typeof STORED_FIELDS)[number]>;
