@@ -46,8 +46,10 @@ export interface TestServer {
 
 /** Serves dist/ (built by `npm run build`) on a free loopback port, after any extra handlers. */
 export async function startServer(handlers: Handler[] = []): Promise<TestServer> {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build');
-  const server: Server = createHttpServer([...handlers, serveStatic('dist')]);
+  const root = process.env.WEB_ROOT ?? 'dist';
+  if (!existsSync(`${root}/index.html`))
+    throw new Error(`Build the app first: npm run build (${root})`);
+  const server: Server = createHttpServer([...handlers, serveStatic(root)]);
   const port = await listen(server, 0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}`,
