@@ -1,15 +1,55 @@
-// Placeholder until the version check lands: never finds a newer version.
-export interface WebVersionNotice {
-  version: string;
-  changelog?: string;
-  apkUrl?: string;
-}
+/**
+ * The web version check of the root view: started when the root view is first shown, once per run
+ * (also while the guide is shown), and dismissed for the rest of the run. The result lives in this
+ * module rather than in component state, so a remount of the root view (or a double effect in
+ * development) neither asks again nor loses a notice already found.
+ */
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { APP_VERSION, config } from '../config';
+import { checkWebVersion, type WebVersionNotice } from './checkWebVersion';
+import { resolveOnWebHost } from './webHost';
+
+export type { WebVersionNotice } from './checkWebVersion';
 
 export interface WebVersionCheck {
   notice: WebVersionNotice | null;
   dismiss: () => void;
 }
 
+let hasStarted = false;
+let isDismissed = false;
+let current: WebVersionNotice | null = null;
+const listeners = new Set<() => void>();
+
+function publish(notice: WebVersionNotice | null) {
+  current = notice;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function startCheck() {
+  if (hasStarted) return;
+  hasStarted = true;
+  void checkWebVersion({
+    // Called unbound on purpose: the browser's fetch refuses any other `this`.
+    fetch: (url, init) => fetch(url, init),
+    url: resolveOnWebHost('/version.json', config.webHostUrl || window.location.origin),
+    currentVersion: APP_VERSION,
+  }).then((notice) => {
+    if (notice && !isDismissed) publish(notice);
+  });
+}
+
 export function useWebVersionCheck(): WebVersionCheck {
-  return { notice: null, dismiss: () => {} };
+  const notice = useSyncExternalStore(subscribe, () => current);
+  useEffect(startCheck, []);
+  const dismiss = useCallback(() => {
+    isDismissed = true;
+    publish(null);
+  }, []);
+  return { notice, dismiss };
 }

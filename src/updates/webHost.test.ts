@@ -5,8 +5,16 @@ describe('resolveOnWebHost', () => {
   it.each([
     ['/version.json', 'https://h.example', 'https://h.example/version.json'],
     ['/version.json', 'https://h.example/', 'https://h.example/version.json'],
-    ['/downloads/app.apk', 'https://h.example/hezhou', 'https://h.example/hezhou/downloads/app.apk'],
-    ['downloads/app.apk', 'https://h.example/hezhou/', 'https://h.example/hezhou/downloads/app.apk'],
+    [
+      '/downloads/app.apk',
+      'https://h.example/hezhou',
+      'https://h.example/hezhou/downloads/app.apk',
+    ],
+    [
+      'downloads/app.apk',
+      'https://h.example/hezhou/',
+      'https://h.example/hezhou/downloads/app.apk',
+    ],
     ['https://cdn.example/app.apk', 'https://h.example', 'https://cdn.example/app.apk'],
     ['//cdn.example/app.apk', 'https://h.example', 'https://cdn.example/app.apk'],
     ['javascript:alert(1)', 'https://h.example', 'javascript:alert(1)'],
