@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
+import { createAppStore } from './appStore';
+import { installSeam, OFFLINE_SEAM, type Seam } from './seam';
+import { STORAGE_KEYS } from './storageKeys';
+import { writeStatus } from './writeStatus';
+
+const NOW = new Date('2026-12-23T04:00:00.000Z');
+
+function spySeam() {
+  const calls: [string, ...unknown[]][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const seam: Seam = {
+    ...OFFLINE_SEAM,
+    addTask: record('addTask'),
+    updateTaskCompletion: record('updateTaskCompletion'),
+    deleteTask: record('deleteTask'),
+    addRechargeEvent: record('addRechargeEvent'),
+    savePreferences: record('savePreferences'),
+    schedulePreferenceSave: (save) => {
+      calls.push(['schedulePreferenceSave']);
+      save();
+    },
+    cancelPreferenceSave: record('cancelPreferenceSave'),
+    trackEvent: record('trackEvent'),
+  };
+  installSeam(seam);
+  return calls;
+}
+
+function makeStore(
+  options: { userId?: string | null; isOnline?: boolean; storage?: MemoryStorage } = {},
+) {
+  const storage = options.storage ?? new MemoryStorage();
+  const store = createAppStore({ storage, now: () => NOW, isOnline: options.isOnline ?? true });
+  if (options.userId !== undefined) store.setState({ userId: options.userId });
+  return { store, storage };
+}
+
+let calls: ReturnType<typeof spySeam>;
+beforeEach(() => {
+  calls = spySeam();
+});
+afterEach(() => installSeam(OFFLINE_SEAM));
+
+describe('day actions', () => {
+  it('appends a new item with its instants and pushes it under the day of currentDay', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    store.setState({ currentDay: makeDay({ date: '2026-12-21' }) });
+    calls.length = 0;
+    store.getState().addTask('写周报', 4, 'investment');
+    const task = store.getState().currentDay.tasks[0];
+    expect(task).toMatchObject({
+      title: '写周报',
+      energyTier: 4,
+      track: 'investment',
+      createdAt: NOW.toISOString(),
+      completedAt: null,
+    });
+    expect(calls).toEqual([
+      ['addTask', 'u1', '2026-12-21', task],
+      ['trackEvent', 'task_add', { energyTier: 4, track: 'investment' }],
+    ]);
+  });
+
+  it.each([
+    ['without an account', { userId: null, isOnline: true }],
+    ['while offline', { userId: 'u1', isOnline: false }],
+  ])('changes the store but sends nothing %s, still tracking the event', (_, options) => {
+    const { store } = makeStore(options);
+    calls.length = 0;
+    const actions = store.getState();
+    actions.addTask('读书', 2, 'system');
+    const id = store.getState().currentDay.tasks[0]?.id ?? '';
+    store.getState().completeTask(id);
+    store.getState().addRechargeEvent('散步15分钟', 6, 'true_recovery');
+    store.getState().deleteTask(id);
+    expect(store.getState().currentDay.tasks).toEqual([]);
+    expect(store.getState().currentDay.rechargeEvents).toHaveLength(1);
+    expect(calls.map(([name, event]) => `${name}:${event}`)).toEqual([
+      'trackEvent:task_add',
+      'trackEvent:task_complete',
+      'trackEvent:recharge_add',
+    ]);
+  });
+
+  it('keeps the identity of every record an action does not touch', () => {
+    const { store } = makeStore();
+    const kept = makeTask();
+    store.setState({ currentDay: makeDay({ tasks: [kept, makeTask({ id: 'x' })] }) });
+    const before = store.getState();
+    before.completeTask('x');
+    const after = store.getState();
+    expect(after.currentDay).not.toBe(before.currentDay);
+    expect(after.currentDay.tasks[0]).toBe(kept);
+    expect(after.currentDay.rechargeEvents).toBe(before.currentDay.rechargeEvents);
+    expect(after.preferences).toBe(before.preferences);
+    expect(after.dayHistory).toBe(before.dayHistory);
+  });
+
+  it('still sends and tracks completing an unknown id, and updateTask sends nothing', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    const day = store.getState().currentDay;
+    calls.length = 0;
+    store.getState().completeTask('missing');
+    store.getState().deleteTask('missing');
+    store.getState().updateTask('missing', { title: 'x' });
+    expect(store.getState().currentDay).toBe(day);
+    expect(calls).toEqual([
+      ['updateTaskCompletion', 'u1', 'missing', true],
+      ['trackEvent', 'task_complete'],
+      ['deleteTask', 'u1', 'missing'],
+    ]);
+  });
+
+  it('records a recharge and tracks its category and value', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    calls.length = 0;
+    store.getState().addRechargeEvent('泡杯茶慢慢喝', 3, 'quick_comfort');
+    const event = store.getState().currentDay.rechargeEvents[0];
+    expect(event).toMatchObject({
+      timestamp: NOW.toISOString(),
+      source: 'user_logged',
+      energyRestored: 3,
+    });
+    expect(calls[1]).toEqual([
+      'trackEvent',
+      'recharge_add',
+      { category: 'quick_comfort', energy_restored: 3 },
+    ]);
+  });
+
+  it('keeps one undo slot for the manual adjustment', () => {
+    const { store } = makeStore();
+    const s = () => store.getState();
+    s().undoManualLoad();
+    expect(s().currentDay.manualLoadAdjustment).toBe(0);
+    s().setManualLoad(5);
+    s().setManualLoad(12);
+    s().resetManualLoad();
+    expect([s().currentDay.manualLoadAdjustment, s().previousManualLoad]).toEqual([0, 12]);
+    s().undoManualLoad();
+    expect([s().currentDay.manualLoadAdjustment, s().previousManualLoad]).toEqual([12, null]);
+    s().undoManualLoad();
+    expect(s().currentDay.manualLoadAdjustment).toBe(12);
+    s().setManualLoad(12);
+    expect(s().previousManualLoad).toBe(12);
+  });
+
+  it('forgets the item being edited whenever the plan sheet closes', () => {
+    const { store } = makeStore();
+    store.getState().setEditingTask('a');
+    store.getState().setShowAddTaskModal(true);
+    expect(store.getState().editingTaskId).toBe('a');
+    store.getState().setShowAddTaskModal(false);
+    expect(store.getState()).toMatchObject({ showAddTaskModal: false, editingTaskId: null });
+  });
+});
+
+describe('preference actions', () => {
+  it('hands the whole new record to the debounced save', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    calls.length = 0;
+    store.getState().setUserName('小禾');
+    expect(calls).toEqual([
+      ['schedulePreferenceSave'],
+      ['savePreferences', 'u1', store.getState().preferences],
+    ]);
+  });
+
+  it('schedules a save even when the topic id matches nothing', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    const topics = store.getState().preferences.interestTopics;
+    calls.length = 0;
+    store.getState().addInterestAction('nope', '试试', 'small');
+    store.getState().markInterestActionUsed('nope', 'a');
+    expect(store.getState().preferences.interestTopics).toBe(topics);
+    expect(calls.filter(([name]) => name === 'schedulePreferenceSave')).toHaveLength(2);
+  });
+
+  it('manages topics and actions without touching other topics', () => {
+    const { store } = makeStore();
+    const other = { id: 'travel', name: '旅行', emoji: '✈️', actions: [] };
+    store
+      .getState()
+      .setInterestTopics([{ id: 'music', name: '音乐', emoji: '🎵', actions: [] }, other]);
+    store.getState().addInterestAction('music', '学一首歌', 'medium');
+    const action = store.getState().preferences.interestTopics[0]?.actions[0];
+    expect(action).toMatchObject({
+      content: '学一首歌',
+      tier: 'medium',
+      status: 'pending',
+      createdAt: NOW.toISOString(),
+    });
+    store.getState().markInterestActionUsed('music', action?.id ?? '');
+    store.getState().markInterestActionUsed('music', action?.id ?? '');
+    expect(store.getState().preferences.interestTopics[0]?.actions[0]?.status).toBe('used');
+    expect(store.getState().preferences.interestTopics[1]).toBe(other);
+    store.getState().deleteInterestAction('music', action?.id ?? '');
+    store.getState().removeInterestTopic('travel');
+    expect(store.getState().preferences.interestTopics).toEqual([
+      { id: 'music', name: '音乐', emoji: '🎵', actions: [] },
+    ]);
+  });
+
+  it('keeps the custom value of a removed custom recharge option', () => {
+    const { store } = makeStore();
+    const option = {
+      id: 'custom_1',
+      title: '晒太阳',
+      energyRestored: 4,
+      category: 'true_recovery' as const,
+      emoji: '⭐',
+    };
+    store.getState().addCustomRechargeOption(option);
+    store.getState().setRechargeCustomValue('custom_1', 9);
+    store.getState().removeCustomRechargeOption('custom_1');
+    expect(store.getState().preferences).toMatchObject({
+      customRechargeOptions: [],
+      rechargeCustomValues: { custom_1: 9 },
+    });
+    store.getState().resetRechargeCustomValues();
+    expect(store.getState().preferences.rechargeCustomValues).toEqual({});
+  });
+
+  it('completes the guide with one immediate save that cancels the pending one', () => {
+    const { store } = makeStore({ userId: 'u1' });
+    calls.length = 0;
+    store.getState().completeOnboarding();
+    const preferences = store.getState().preferences;
+    expect(preferences.onboardingCompleted).toBe(true);
+    expect(store.getState().showOnboarding).toBe(false);
+    expect(calls).toEqual([['cancelPreferenceSave'], ['savePreferences', 'u1', preferences]]);
+  });
+
+  it('sends nothing for the guide while offline', () => {
+    const { store } = makeStore({ userId: 'u1', isOnline: false });
+    calls.length = 0;
+    store.getState().completeOnboarding();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('writing the stored record', () => {
+  const record = (storage: MemoryStorage) =>
+    JSON.parse(storage.getItem(STORAGE_KEYS.record) ?? 'null');
+
+  it('writes nothing at start and the five fields, in order, at every change', () => {
+    const { store, storage } = makeStore();
+    expect(storage.writes).toBe(0);
+    store.getState().addTask('散步', 1, 'system');
+    expect(storage.writes).toBe(1);
+    const written = record(storage);
+    expect(Object.keys(written.state)).toEqual([
+      'currentDay',
+      'dayHistory',
+      'preferences',
+      'showOnboarding',
+      'showSpotlight',
+    ]);
+    expect(written.version).toBe(0);
+    expect(written.state.currentDay.tasks[0].completedAt).toBeNull();
+  });
+
+  it('keeps the previous record when a write is refused, tells once, and tries again later', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, storage } = makeStore();
+    store.getState().addTask('一', 1, 'system');
+    const before = storage.getItem(STORAGE_KEYS.record);
+    storage.refuseWrites = true;
+    store.getState().addTask('二', 1, 'system');
+    store.getState().addTask('三', 1, 'system');
+    expect(storage.getItem(STORAGE_KEYS.record)).toBe(before);
+    expect(store.getState().currentDay.tasks).toHaveLength(3);
+    expect(writeStatus.getState().hasFailed).toBe(true);
+    expect(error).toHaveBeenCalledWith('Saving to local storage failed:', expect.any(DOMException));
+    storage.refuseWrites = false;
+    store.getState().setActiveTab('review');
+    expect(record(storage).state.currentDay.tasks).toHaveLength(3);
+    expect(writeStatus.getState().hasFailed).toBe(false);
+  });
+
+  it('keeps working in memory when storage cannot be reached', () => {
+    const store = createAppStore({ storage: null, now: () => NOW });
+    store.getState().addTask('离线', 2, 'system');
+    expect(store.getState().currentDay.tasks).toHaveLength(1);
+  });
+});
