@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { updaterScript } from './updater/build.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), updaterScript()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
