@@ -1,0 +1,132 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  MAIN_LAYOUT_STATE,
+  newPhone,
+  readRecord,
+  startServer,
+  type TestServer,
+} from './support/browser';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const tabBar = (page: import('playwright-core').Page) =>
+  page.getByRole('navigation', { name: '主导航' });
+
+describe('app shell', () => {
+  it('starts in the guide without a tab bar, then lands on Today with the tab bar', async () => {
+    const { page, context } = await newPhone(browser, { markVersion: false });
+    await page.goto(server.url);
+    await expect
+      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .toBe(true);
+    expect(await tabBar(page).count()).toBe(0);
+    // Nothing is written until the first change.
+    expect(await readRecord(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe('1.1.0');
+
+    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { name: '今日' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    const record = await readRecord(page);
+    expect(record?.state).toMatchObject({
+      showOnboarding: false,
+      preferences: { onboardingCompleted: true },
+    });
+    await context.close();
+  });
+
+  it('switches tabs, and tapping the active tab changes nothing', async () => {
+    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    await page.goto(server.url);
+    for (const label of ['成长', '复盘', '我的', '今日']) {
+      await page.getByRole('tab', { name: label }).click();
+      expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe(
+        'true',
+      );
+    }
+    const before = await page.content();
+    await page.getByRole('tab', { name: '今日' }).click();
+    expect(await page.content()).toBe(before);
+    await context.close();
+  });
+
+  it('keeps the record across a reload, and ?reset clears it', async () => {
+    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '复盘' }).click();
+    await page.reload();
+    // The tab is not stored: every start opens Today, still past the guide.
+    await expect
+      .poll(() => page.getByRole('tab', { name: '今日' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect((await readRecord(page))?.state.showOnboarding).toBe(false);
+
+    await page.goto(`${server.url}/?reset`);
+    await expect
+      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .toBe(true);
+    expect(await readRecord(page)).toBeNull();
+    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await page.goto(server.url);
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('shows the error screen on a render error, and its button clears storage and restarts', async () => {
+    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('other-key', 'x'));
+    // Break list drawing from outside, then make the tab bar draw again.
+    await page.evaluate(() => {
+      Array.prototype.map = () => {
+        throw new Error('列表坏了');
+      };
+    });
+    await page.getByRole('tab', { name: '成长' }).click();
+    await expect.poll(() => page.getByText('应用出错了').isVisible()).toBe(true);
+    expect(await page.getByText('列表坏了').isVisible()).toBe(true);
+    expect(await tabBar(page).count()).toBe(0);
+    expect(errors.some((text) => text.startsWith('App Error:'))).toBe(true);
+    await page.getByRole('button', { name: '清除数据并重启' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('other-key'))).toBeNull();
+    await context.close();
+  });
+
+  it('keeps the old record when the device refuses a write, and says so calmly', async () => {
+    const { page, context } = await newPhone(browser, { record: { showOnboarding: true } });
+    await page.goto(server.url);
+    const before = await page.evaluate(() => localStorage.getItem('hezhou-storage'));
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('没能保存');
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-storage'))).toBe(before);
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(await page.getByRole('status').count()).toBe(0);
+    await context.close();
+  });
+});
