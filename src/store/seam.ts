@@ -12,7 +12,8 @@ export type EventData = Record<string, unknown>;
 export interface FeedbackInput {
   category: string;
   message: string;
-  contact: string;
+  /** Trimmed; null when the user left it empty. */
+  contact: string | null;
 }
 
 export interface Seam {

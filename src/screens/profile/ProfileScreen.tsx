@@ -1,4 +1,209 @@
-// Placeholder until this tab's screen lands.
-export function ProfileScreen() {
-  return <h1 style={{ padding: 20, fontSize: 20 }}>我的</h1>;
+import { useState, type ReactNode } from 'react';
+import { applyReset, type ResetType } from '../../store/resets';
+import { logEvent } from '../../store/services';
+import { useAppStore } from '../../store/useAppStore';
+import { ConfirmSheet } from './ConfirmSheet';
+import { FeedbackSheet } from './FeedbackSheet';
+import { GrowthDirectionEditor } from './GrowthDirectionEditor';
+import { ProfileCard } from './ProfileCard';
+import { RechargePreferenceEditor } from './RechargePreferenceEditor';
+import { SkinPreviewSheet } from './SkinPreviewSheet';
+import { SupportSheet } from './SupportSheet';
+import styles from './ProfileScreen.module.css';
+
+type SheetId = 'preferences' | 'directions' | 'support' | 'feedback' | 'skins';
+
+interface Confirmation {
+  type: ResetType;
+  title: string;
+  desc: string;
 }
+
+const CONFIRMATIONS: Record<ResetType, Confirmation> = {
+  restart_guide: {
+    type: 'restart_guide',
+    title: '重新开始引导',
+    desc: '这将清除今日数据并重新展示引导流程，确定要继续吗？',
+  },
+  reset_all: {
+    type: 'reset_all',
+    title: '重置所有数据',
+    desc: '这将清除所有数据并恢复到初始状态，此操作不可撤销，确定要继续吗？',
+  },
+};
+
+/** The fourth tab: who you are, today's counts, and everything outside the daily loop. */
+export function ProfileScreen() {
+  const rechargePreferences = useAppStore((state) => state.preferences.rechargePreferences);
+  const growthDirections = useAppStore((state) => state.preferences.growthDirections);
+  const setRechargePreferences = useAppStore((state) => state.setRechargePreferences);
+  const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
+
+  const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
+  // Counts openings, so each editor is created afresh from the stored values.
+  const [openings, setOpenings] = useState(0);
+  const [pending, setPending] = useState<Confirmation | null>(null);
+  // Kept after closing, so the sheet keeps its text while it slides away.
+  const [shownConfirmation, setShownConfirmation] = useState<Confirmation>(
+    CONFIRMATIONS.restart_guide,
+  );
+
+  const open = (sheet: SheetId) => {
+    setOpenings((count) => count + 1);
+    setOpenSheet(sheet);
+  };
+  const close = () => setOpenSheet(null);
+  const ask = (type: ResetType) => {
+    setShownConfirmation(CONFIRMATIONS[type]);
+    setPending(CONFIRMATIONS[type]);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <h1 className={styles.title}>我的</h1>
+      <ProfileCard />
+      <TodayCounts />
+
+      <ul className={styles.group}>
+        <MenuRow label="充能偏好设置" onClick={() => open('preferences')} />
+        <MenuRow label="成长方向管理" onClick={() => open('directions')} />
+        <MenuRow label="重新开始引导" onClick={() => ask('restart_guide')} />
+      </ul>
+
+      <ul className={styles.group}>
+        <MenuRow
+          label="解锁更多外观"
+          icon={<SmileIcon />}
+          badge="即将上线"
+          onClick={() => {
+            logEvent('feature_use', { feature: 'skins_preview' });
+            open('skins');
+          }}
+        />
+        <MenuRow label="支持禾舟" icon={<HeartIcon />} onClick={() => open('support')} />
+        <MenuRow label="意见反馈" icon={<BubbleIcon />} onClick={() => open('feedback')} />
+      </ul>
+
+      <button type="button" className={styles.resetButton} onClick={() => ask('reset_all')}>
+        重置所有数据
+      </button>
+
+      <RechargePreferenceEditor
+        key={`preferences-${openings}`}
+        isOpen={openSheet === 'preferences'}
+        currentPrefs={rechargePreferences}
+        onSave={(ids) => {
+          setRechargePreferences(ids);
+          close();
+        }}
+        onClose={close}
+      />
+      <GrowthDirectionEditor
+        key={`directions-${openings}`}
+        isOpen={openSheet === 'directions'}
+        currentDirections={growthDirections}
+        onSave={(directions) => {
+          setGrowthDirections(directions);
+          close();
+        }}
+        onClose={close}
+      />
+      <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
+      <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
+      <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
+      <ConfirmSheet
+        isOpen={pending !== null}
+        title={shownConfirmation.title}
+        desc={shownConfirmation.desc}
+        onConfirm={() => {
+          if (pending) applyReset(pending.type);
+          setPending(null);
+        }}
+        onCancel={() => setPending(null)}
+      />
+    </div>
+  );
+}
+
+function TodayCounts() {
+  const tasks = useAppStore((state) => state.currentDay.tasks);
+  const rechargeCount = useAppStore((state) => state.currentDay.rechargeEvents.length);
+  const figures = [
+    { label: '任务总数', value: tasks.length },
+    { label: '已完成', value: tasks.filter((task) => task.completedAt != null).length },
+    { label: '充能次数', value: rechargeCount },
+  ];
+  return (
+    <section className={styles.counts} aria-labelledby="today-counts">
+      <h2 id="today-counts" className={styles.countsCaption}>
+        今日统计
+      </h2>
+      <dl className={styles.figures}>
+        {figures.map((figure) => (
+          <div key={figure.label} className={styles.figure}>
+            <dt className={styles.figureLabel}>{figure.label}</dt>
+            <dd className={styles.value}>{figure.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+interface MenuRowProps {
+  label: string;
+  icon?: ReactNode;
+  badge?: string;
+  onClick: () => void;
+}
+
+function MenuRow({ label, icon, badge, onClick }: MenuRowProps) {
+  return (
+    <li>
+      <button type="button" className={styles.row} onClick={onClick}>
+        {icon && <span className={styles.rowIcon}>{icon}</span>}
+        <span className={styles.rowLabel}>{label}</span>
+        {badge && <span className={styles.badge}>{badge}</span>}
+        <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M9 6l6 6-6 6" />
+        </svg>
+      </button>
+    </li>
+  );
+}
+
+const Icon = ({ children }: { children: ReactNode }) => (
+  <svg
+    viewBox="0 0 24 24"
+    width="20"
+    height="20"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.7"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+  >
+    {children}
+  </svg>
+);
+
+const SmileIcon = () => (
+  <Icon>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8.5 14.5c.9 1.2 2.1 1.8 3.5 1.8s2.6-.6 3.5-1.8" />
+    <path d="M9 9.5h.01M15 9.5h.01" strokeWidth="2.4" />
+  </Icon>
+);
+
+const HeartIcon = () => (
+  <Icon>
+    <path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z" />
+  </Icon>
+);
+
+const BubbleIcon = () => (
+  <Icon>
+    <path d="M5 18.5V6.5A1.5 1.5 0 0 1 6.5 5h11A1.5 1.5 0 0 1 19 6.5v8a1.5 1.5 0 0 1-1.5 1.5H9z" />
+  </Icon>
+);
