@@ -1,0 +1,115 @@
+/**
+ * The database behind the dev backend: PGlite (in memory or in a data folder) or a
+ * PostgreSQL server. Both run the same SQL; callers only see `transaction` and `exec`.
+ */
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export type DatabaseSetting =
+  { kind: 'memory' } | { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string };
+
+export type Row = Record<string, unknown>;
+/** Runs one statement with bound parameters and returns its rows. */
+export type Query = <R = Row>(sql: string, params?: unknown[]) => Promise<R[]>;
+
+export interface Transaction {
+  query: Query;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(
+    work: (tx: Transaction) => Promise<T>,
+    options?: { readOnly?: boolean },
+  ): Promise<T>;
+  /** Runs a script of several statements without parameters (bootstrap, migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A database error as both drivers report it. */
+export interface DatabaseError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isDatabaseError(error: unknown): error is DatabaseError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as { code: string }).code) &&
+    typeof (error as { message?: unknown }).message === 'string'
+  );
+}
+
+export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
+  return setting.kind === 'postgres' ? openPostgres(setting.url) : openPglite(setting);
+}
+
+async function openPglite(setting: { kind: 'memory' } | { kind: 'pglite'; dataDir: string }) {
+  const db = await PGlite.create(setting.kind === 'pglite' ? setting.dataDir : undefined);
+  const database: Database = {
+    // PGlite has one connection; its transaction() holds it for the whole callback,
+    // so concurrent requests queue instead of interleaving inside one transaction.
+    transaction: (work, options) =>
+      db.transaction(async (tx) => {
+        if (options?.readOnly) await tx.query('set transaction read only');
+        return work({
+          query: async (sql, params) =>
+            (await tx.query(sql, params as unknown[] | undefined)).rows as never,
+          exec: async (sql) => {
+            await tx.exec(sql);
+          },
+        });
+      }),
+    exec: async (sql) => {
+      await db.exec(sql);
+    },
+    close: () => db.close(),
+  };
+  return database;
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A pool client that errors while idle must not bring the process down.
+  pool.on('error', (error) => console.error('Database connection error:', error));
+  // Fail at start, not at the first request, when the server cannot be reached.
+  const probe = await pool.connect();
+  probe.release();
+  return {
+    transaction: async (work, options) => {
+      const client = await pool.connect();
+      let isBroken = false;
+      try {
+        await client.query(options?.readOnly ? 'begin read only' : 'begin');
+        const result = await work({
+          query: async (sql, params) =>
+            (await client.query(sql, params as unknown[] | undefined)).rows as never,
+          exec: async (sql) => {
+            await client.query(sql);
+          },
+        });
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => {
+          isBroken = true;
+        });
+        throw error;
+      } finally {
+        // A connection that cannot even roll back is dropped, not reused.
+        client.release(isBroken);
+      }
+    },
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    close: () => pool.end(),
+  };
+}
