@@ -1,4 +1,213 @@
-// Placeholder until this tab's screen lands.
+import { memo, useMemo } from 'react';
+import { localDateKey, summarizeDay, type DayReview } from '../../model';
+import { useAppStore } from '../../store/useAppStore';
+import { historyDayLabel, weekStartOf } from './calendarDate';
+import { DayCard } from './DayCard';
+import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
+import styles from './ReviewScreen.module.css';
+import { useProgressiveCount } from './useProgressiveCount';
+import {
+  percentText,
+  roundHalfUp,
+  sortHistory,
+  trailSlots,
+  weekAverages,
+  weekEntries,
+  type TrailSlot,
+  type WeekAverages,
+} from './week';
+
+/**
+ * History cards drawn with the tab and then per following task. A step stays well under the
+ * 50 ms of a long task on a slow phone, so taps are answered while a long history fills in.
+ */
+const HISTORY_CARDS_PER_STEP = 10;
+const HISTORY_STEP_DELAY_MS = 0;
+
+/** The Review tab: this week's averages and trail, today's card and every archived day. */
 export function ReviewScreen() {
-  return <h1 style={{ padding: 20, fontSize: 20 }}>复盘</h1>;
+  const currentDay = useAppStore((state) => state.currentDay);
+  const dayHistory = useAppStore((state) => state.dayHistory);
+  const todayKey = localDateKey(new Date());
+
+  const todaySummary = useMemo(() => summarizeDay(currentDay, 'preview'), [currentDay]);
+  const history = useMemo(() => sortHistory(dayHistory), [dayHistory]);
+  const entries = useMemo(() => weekEntries(history, weekStartOf(todayKey)), [history, todayKey]);
+  const averages = useMemo(() => weekAverages(entries), [entries]);
+  const slots = useMemo(
+    () => trailSlots(todayKey, todaySummary, entries),
+    [todayKey, todaySummary, entries],
+  );
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <h1 className={styles.title}>复盘</h1>
+        <p className={styles.subtitle}>回顾你的一周</p>
+      </header>
+
+      <WeekCard averages={averages} />
+      <TrailCard slots={slots} averages={averages} entries={entries} />
+
+      <section className={styles.section} aria-labelledby="review-today">
+        <h2 id="review-today" className={styles.caption}>
+          今日
+        </h2>
+        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date)} isToday />
+      </section>
+
+      {history.length > 0 && <HistorySection history={history} />}
+    </div>
+  );
 }
+
+function WeekCard({ averages }: { averages: WeekAverages | null }) {
+  return (
+    <section className={styles.card} aria-labelledby="review-week">
+      <h2 id="review-week" className={styles.cardCaption}>
+        本周概况
+      </h2>
+      <dl className={styles.weekFigures}>
+        <WeekFigure
+          label="完成率"
+          value={averages && percentText(averages.completion)}
+          color={averages ? completionColor(averages.completion) : undefined}
+        />
+        <WeekFigure
+          label="日均负荷"
+          value={averages && String(roundHalfUp(averages.load))}
+          color={averages ? loadColor(averages.load) : undefined}
+        />
+        <WeekFigure
+          label="主动投资"
+          value={averages && percentText(averages.investment)}
+          color={averages ? 'var(--text-primary)' : undefined}
+        />
+      </dl>
+    </section>
+  );
+}
+
+function WeekFigure({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: string | null;
+  color: string | undefined;
+}) {
+  return (
+    <div className={styles.weekFigure}>
+      <dt className={styles.weekFigureLabel}>{label}</dt>
+      {value === null ? (
+        <dd className={`${styles.weekFigureValue} ${styles.dash}`}>–</dd>
+      ) : (
+        <dd className={styles.weekFigureValue} style={{ color }}>
+          {value}
+        </dd>
+      )}
+    </div>
+  );
+}
+
+function TrailCard({
+  slots,
+  averages,
+  entries,
+}: {
+  slots: TrailSlot[];
+  averages: WeekAverages | null;
+  entries: DayReview[];
+}) {
+  const newest = entries[0];
+  const oldest = entries[entries.length - 1];
+  const fill =
+    newest && oldest
+      ? `linear-gradient(to right, ${loadColor(newest.totalLoad)}, ${loadColor(oldest.totalLoad)})`
+      : NO_REVIEW_GREY;
+  const width = averages ? Math.min(100, Math.max(0, averages.completion * 100)) : 0;
+  return (
+    <section className={styles.card} aria-labelledby="review-trail">
+      <h2 id="review-trail" className={styles.cardCaption}>
+        负荷轨迹
+      </h2>
+      <ol className={styles.slots}>
+        {slots.map((slot) => (
+          <li
+            key={slot.date}
+            className={styles.slot}
+            aria-label={slot.label}
+            aria-current={slot.isToday ? 'date' : undefined}
+          >
+            {slot.review ? (
+              <span className={styles.slotMood}>{slot.review.mood}</span>
+            ) : (
+              <span className={`${styles.slotMood} ${styles.slotEmpty}`}>·</span>
+            )}
+            <span
+              className={styles.slotDot}
+              style={{
+                backgroundColor: slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+              }}
+              data-testid="slot-dot"
+            />
+            <span
+              className={
+                slot.isToday ? `${styles.slotLabel} ${styles.slotToday}` : styles.slotLabel
+              }
+            >
+              {slot.label}
+            </span>
+          </li>
+        ))}
+      </ol>
+      <div className={styles.trailBar} aria-hidden="true">
+        <div
+          className={styles.trailFill}
+          style={{ width: `${width}%`, background: fill }}
+          data-testid="trail-fill"
+        />
+      </div>
+    </section>
+  );
+}
+
+function HistorySection({ history }: { history: DayReview[] }) {
+  const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
+  const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
+  return (
+    <section className={styles.section} aria-labelledby="review-history">
+      <h2 id="review-history" className={styles.caption}>
+        历史记录
+      </h2>
+      <ul className={styles.history}>
+        {Array.from({ length: chunks }, (_, chunk) => (
+          <HistoryChunk
+            key={chunk}
+            history={history}
+            start={chunk * HISTORY_CARDS_PER_STEP}
+            end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** One step's cards; drawn chunks are left alone while later ones are added. */
+const HistoryChunk = memo(function HistoryChunk({
+  history,
+  start,
+  end,
+}: {
+  history: DayReview[];
+  start: number;
+  end: number;
+}) {
+  return history.slice(start, end).map((day, offset) => (
+    <li key={`${day.date}-${start + offset}`} className={styles.historyItem}>
+      <DayCard day={day} label={historyDayLabel(day.date)} />
+    </li>
+  ));
+});

@@ -1,0 +1,162 @@
+/**
+ * Review tab figure: time from the tap on "复盘" until the tab is shown and interactive, with
+ * three years (1095 days) of archived days against a week (7 days), under 4× CPU slow-down.
+ *
+ * Alone, against an app already built into a web root of your choice:
+ *   npx vite build --outDir /tmp/web-bench --emptyOutDir
+ *   WEB_ROOT=/tmp/web-bench npx tsx bench/review.ts
+ */
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
+import { dateInZone, longHistory, reviewState } from '../e2e/pages/reviewRecords';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const TIME_ZONE = 'Asia/Shanghai';
+/** A task at least this long keeps a tap from being answered promptly (the usual long-task bound). */
+const LONG_TASK_MS = 50;
+/** Quiet time after the last card appears, so late long-task reports are collected. */
+const SETTLE_MS = 400;
+
+interface Sample {
+  /** Tap → first frame showing the tab. */
+  shownMs: number;
+  /** Tap → end of the last long task (or the first frame, if later): from here a tap is answered. */
+  interactiveMs: number;
+  /** Tap → every history card in the page. */
+  completeMs: number;
+  longestTaskMs: number;
+}
+
+declare global {
+  interface Window {
+    __reviewSample?: Promise<Sample>;
+  }
+}
+
+async function sampleTabSwitch(page: Page, cards: number): Promise<Sample> {
+  await page.evaluate(
+    ({ cards, longTaskMs, settleMs }) => {
+      window.__reviewSample = new Promise<Sample>((resolve) => {
+        const longTasks: PerformanceEntry[] = [];
+        const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+        observer.observe({ type: 'longtask' });
+        const afterNextFrame = () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
+          );
+        const cardCount = () => document.querySelectorAll('main article').length;
+        document.addEventListener(
+          'click',
+          (event) => {
+            const tap = event.timeStamp;
+            let shown: number | null = null;
+            const watch = new MutationObserver(check);
+            function check() {
+              if (shown === null && document.querySelector('main h1')?.textContent === '复盘') {
+                shown = -1;
+                void afterNextFrame().then((at) => (shown = at));
+              }
+              if (cardCount() < cards) return;
+              watch.disconnect();
+              void afterNextFrame().then(async (complete) => {
+                while (shown === null || shown < 0) await afterNextFrame();
+                const shownAt = shown;
+                setTimeout(() => {
+                  observer.disconnect();
+                  const after = longTasks.filter(
+                    (task) => task.startTime + task.duration > tap && task.duration >= longTaskMs,
+                  );
+                  const lastEnd = Math.max(
+                    shownAt,
+                    ...after.map((task) => task.startTime + task.duration),
+                  );
+                  resolve({
+                    shownMs: shownAt - tap,
+                    interactiveMs: lastEnd - tap,
+                    completeMs: complete - tap,
+                    longestTaskMs: Math.max(0, ...after.map((task) => task.duration)),
+                  });
+                }, settleMs);
+              });
+            }
+            watch.observe(document.body, { childList: true, subtree: true });
+            check();
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { cards, longTaskMs: LONG_TASK_MS, settleMs: SETTLE_MS },
+  );
+  await page.getByRole('tab', { name: '复盘' }).click();
+  const sample = await page.evaluate(() => window.__reviewSample as Promise<Sample>);
+  await page.getByRole('tab', { name: '今日' }).click();
+  await page.waitForTimeout(SETTLE_MS);
+  return sample;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function measure(baseUrl: string, browser: Browser, days: number) {
+  const today = dateInZone(new Date(), TIME_ZONE);
+  const { context, page } = await newPhone(browser, {
+    record: reviewState(today, longHistory(today, days), 20),
+    timezoneId: TIME_ZONE,
+  });
+  try {
+    // tsx keeps function names through a helper that the page lacks.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await page.goto(baseUrl);
+    await page.getByRole('tab', { name: '复盘' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await sampleTabSwitch(page, days + 1); // warm-up
+    const samples: Sample[] = [];
+    for (let run = 0; run < RUNS; run += 1) samples.push(await sampleTabSwitch(page, days + 1));
+    return {
+      shownMs: median(samples.map((s) => s.shownMs)),
+      interactiveMs: median(samples.map((s) => s.interactiveMs)),
+      completeMs: median(samples.map((s) => s.completeMs)),
+      longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** Figures of the Review tab, medians of several taps, measured against the app at `baseUrl`. */
+export async function runReviewBench(
+  baseUrl: string,
+  browser: Browser,
+): Promise<Record<string, string | number>> {
+  const week = await measure(baseUrl, browser, 7);
+  const years = await measure(baseUrl, browser, 1095);
+  return {
+    review_cpu_slowdown: `${CPU_SLOWDOWN}x`,
+    review_7_days_interactive_ms: round1(week.interactiveMs),
+    review_1095_days_shown_ms: round1(years.shownMs),
+    review_1095_days_interactive_ms: round1(years.interactiveMs),
+    review_1095_vs_7_days_ratio: round1(years.interactiveMs / week.interactiveMs),
+    review_1095_days_all_listed_ms: round1(years.completeMs),
+    review_1095_days_longest_task_ms: round1(years.longestTaskMs),
+    review_interactive_target_ms: 150,
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    console.table(await runReviewBench(server.url, browser));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

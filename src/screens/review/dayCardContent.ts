@@ -1,0 +1,51 @@
+/** What a day card shows for one `DayReview`: figures or dashes, chip, bar and wording. */
+import {
+  dayMessage,
+  loadStateOf,
+  rechargeHint,
+  stateBadgeLabel,
+  type DayReview,
+} from '../../model';
+import { completionColor } from './greys';
+import { percentText } from './week';
+
+export const DASH = '–';
+export const EMPTY_BAR_GREY = '#E5E5EA';
+
+export interface DayCardContent {
+  chipText: string;
+  chipColor: string;
+  tasks: string;
+  load: string;
+  recharges: string;
+  /** Filled share of the bar, 0 to 1, and its grey. */
+  barFill: number;
+  barColor: string;
+  /** Badge, message and optional hint; null for a day with nothing recorded. */
+  wording: { badge: string; message: string; hint: string | null } | null;
+}
+
+export function dayCardContent(day: DayReview): DayCardContent {
+  const hasItems = day.tasksTotal > 0;
+  const hasRecord = hasItems || day.totalLoad > 0;
+  const state = loadStateOf(day.totalLoad);
+  const grey = completionColor(day.completionRate);
+  return {
+    chipText: hasItems ? percentText(day.completionRate) : '暂无',
+    chipColor: grey,
+    tasks: hasItems ? `${day.tasksCompleted}/${day.tasksTotal}` : DASH,
+    load: hasRecord ? String(day.totalLoad) : DASH,
+    recharges: hasItems ? String(day.rechargeCount) : DASH,
+    barFill: hasItems ? Math.min(1, Math.max(0, day.completionRate)) : 1,
+    barColor: hasItems ? grey : EMPTY_BAR_GREY,
+    wording: hasRecord
+      ? {
+          badge: stateBadgeLabel(state),
+          message: dayMessage(state, day.completionRate),
+          hint: rechargeHint(state, day.rechargeCount),
+        }
+      : null,
+  };
+}
+
+export const NO_RECORD_TEXT = '今天还没有记录，去添加计划吧';
