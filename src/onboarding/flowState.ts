@@ -76,10 +76,21 @@ const selectionOf = (direction: GrowthDirection): GrowthDirection => ({
 
 export function flowReducer(state: FlowState, change: FlowChange): FlowState {
   switch (change.type) {
+    // Leaving a step closes an open tier bubble; its chip is no longer on screen.
     case 'next':
-      return { ...state, moveDirection: 1, step: Math.min(LAST_STEP, state.step + 1) };
+      return {
+        ...state,
+        moveDirection: 1,
+        step: Math.min(LAST_STEP, state.step + 1),
+        pendingAction: null,
+      };
     case 'back':
-      return { ...state, moveDirection: -1, step: Math.max(0, state.step - 1) };
+      return {
+        ...state,
+        moveDirection: -1,
+        step: Math.max(0, state.step - 1),
+        pendingAction: null,
+      };
 
     case 'togglePreference': {
       const { id } = change;
