@@ -2,6 +2,7 @@
  * The database behind the dev backend: PGlite (in memory or in a data folder) or a
  * PostgreSQL server. Both run the same SQL; callers only see `transaction` and `exec`.
  */
+import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -52,6 +53,7 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
 }
 
 async function openPglite(setting: { kind: 'memory' } | { kind: 'pglite'; dataDir: string }) {
+  if (setting.kind === 'pglite') await mkdir(setting.dataDir, { recursive: true });
   const db = await PGlite.create(setting.kind === 'pglite' ? setting.dataDir : undefined);
   const database: Database = {
     // PGlite has one connection; its transaction() holds it for the whole callback,
