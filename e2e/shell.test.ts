@@ -8,6 +8,7 @@ import {
   startServer,
   type TestServer,
 } from './support/browser';
+import { OnboardingPage } from './pages/onboarding';
 
 let browser: Browser;
 let server: TestServer;
@@ -23,19 +24,26 @@ afterAll(async () => {
 const tabBar = (page: import('playwright-core').Page) =>
   page.getByRole('navigation', { name: '主导航' });
 
+/** Walks the guide with nothing chosen and finishes it. */
+async function finishGuide(page: import('playwright-core').Page) {
+  const guide = new OnboardingPage(page);
+  await guide.next(5);
+  await guide.finishButton.click();
+}
+
 describe('app shell', () => {
   it('starts in the guide without a tab bar, then lands on Today with the tab bar', async () => {
     const { page, context } = await newPhone(browser, { markVersion: false });
     await page.goto(server.url);
     await expect
-      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .poll(() => page.getByRole('button', { name: '继续', exact: true }).isVisible())
       .toBe(true);
     expect(await tabBar(page).count()).toBe(0);
     // Nothing is written until the first change.
     expect(await readRecord(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe('1.1.0');
 
-    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await finishGuide(page);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '今日' }).getAttribute('aria-selected')).toBe(
       'true',
@@ -76,10 +84,10 @@ describe('app shell', () => {
 
     await page.goto(`${server.url}/?reset`);
     await expect
-      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .poll(() => page.getByRole('button', { name: '继续', exact: true }).isVisible())
       .toBe(true);
     expect(await readRecord(page)).toBeNull();
-    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await finishGuide(page);
     await page.goto(server.url);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     await context.close();
@@ -106,7 +114,7 @@ describe('app shell', () => {
     expect(errors.some((text) => text.startsWith('App Error:'))).toBe(true);
     await page.getByRole('button', { name: '清除数据并重启' }).click();
     await expect
-      .poll(() => page.getByRole('button', { name: '开始使用禾舟' }).isVisible())
+      .poll(() => page.getByRole('button', { name: '继续', exact: true }).isVisible())
       .toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('other-key'))).toBeNull();
     await context.close();
@@ -121,7 +129,7 @@ describe('app shell', () => {
         throw new DOMException('full', 'QuotaExceededError');
       };
     });
-    await page.getByRole('button', { name: '开始使用禾舟' }).click();
+    await finishGuide(page);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('status').textContent()).toContain('没能保存');
     expect(await page.evaluate(() => localStorage.getItem('hezhou-storage'))).toBe(before);
