@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
+import { operatorPage } from './operator/build.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript()],
+  plugins: [react(), updaterScript(), operatorPage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
