@@ -428,7 +428,7 @@ describe('operator reads', () => {
     const capped = await startTestBackend({ maxRows: 10 });
     try {
       const user = await capped.anonymousUser();
-      const rows = Array.from({ length: 25 }, (_, i) => ({
+      const rows = Array.from({ length: 25 }, () => ({
         user_id: user.id,
         event_name: 'feature_use',
         app_version: '2.1.6',
