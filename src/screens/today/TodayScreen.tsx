@@ -1,4 +1,99 @@
-// Placeholder until this tab's screen lands.
+import { actualLoad, loadStateOf, planLoad, type Task } from '../../model';
+import { useAppStore } from '../../store/useAppStore';
+import { headerDate } from './headerDate';
+import { LoadBar } from './LoadBar';
+import { PetView } from './PetView';
+import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
+import { RechargeSheet } from './RechargeSheet';
+import { TaskCard } from './TaskCard';
+import { useRechargeReaction } from './useRechargeReaction';
+import styles from './TodayScreen.module.css';
+
+/** The first tab: date, pet, load, the day's items by track, and the ways into its sheets. */
 export function TodayScreen() {
-  return <h1 style={{ padding: 20, fontSize: 20 }}>今日</h1>;
+  const currentDay = useAppStore((state) => state.currentDay);
+  const completeTask = useAppStore((state) => state.completeTask);
+  const deleteTask = useAppStore((state) => state.deleteTask);
+  const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
+  const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
+  const setEditingTask = useAppStore((state) => state.setEditingTask);
+
+  const tasks = currentDay.tasks ?? [];
+  const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
+  const plan = planLoad(currentDay);
+  const actual = actualLoad(currentDay);
+  const open = tasks.filter((task) => task.completedAt === null);
+  const completed = tasks.filter((task) => task.completedAt !== null);
+  const openSystem = open.filter((task) => task.track === 'system');
+  const openInvestment = open.filter((task) => task.track !== 'system');
+
+  const edit = (taskId: string) => {
+    setEditingTask(taskId);
+    setShowAddTaskModal(true);
+  };
+
+  const list = (caption: string, items: Task[], canEdit: boolean) => (
+    <section className={styles.list} aria-label={caption}>
+      <h2 className={styles.caption}>{caption}</h2>
+      <ul className={styles.cards}>
+        {items.map((task) => (
+          <TaskCard
+            key={task.id}
+            task={task}
+            onComplete={completeTask}
+            onDelete={deleteTask}
+            onEdit={canEdit ? edit : undefined}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        {/* The device's date at this drawing, not the date of the tracked day. */}
+        <p className={styles.date}>{headerDate(new Date())}</p>
+        <h1 className={`pixel ${styles.title}`}>{APP_TITLE}</h1>
+      </header>
+
+      <div className={styles.pet}>
+        <PetView state={loadStateOf(actual)} reaction={reaction} />
+      </div>
+
+      <div className={styles.card}>
+        <LoadBar planLoad={plan} actualLoad={actual} tasks={tasks} />
+      </div>
+
+      <button type="button" className={styles.add} onClick={() => setShowAddTaskModal(true)}>
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+          <path d="M8 2v12M2 8h12" stroke="currentColor" strokeWidth="1.8" />
+        </svg>
+        添加计划
+      </button>
+
+      {openSystem.length > 0 && list('系统消耗层', openSystem, true)}
+      {openInvestment.length > 0 && list('主动投资层', openInvestment, true)}
+      {completed.length > 0 && list(`已完成 (${completed.length})`, completed, false)}
+      {tasks.length === 0 && <p className={styles.empty}>还没有计划，点击上方按钮添加</p>}
+
+      <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
+        <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="12" r="4.5" fill="currentColor" />
+          <path
+            d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+          />
+        </svg>
+        <span className={styles.rechargeText}>
+          <span className={`pixel ${styles.rechargeTitle}`}>{RECHARGE_ENTRY_TITLE}</span>
+          <span className={styles.rechargeSubtitle}>给自己回点血</span>
+        </span>
+      </button>
+
+      <RechargeSheet />
+    </div>
+  );
 }

@@ -1,0 +1,187 @@
+import { useEffect, useRef, useState } from 'react';
+import { ENERGY_TIERS, loadStateOf, stateBadgeLabel, type Task } from '../../model';
+import { useAppStore } from '../../store/useAppStore';
+import { layoutSegments, tierColor } from './loadSegments';
+import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
+import { readWholeNumber } from './readWholeNumber';
+import styles from './LoadBar.module.css';
+
+export interface LoadBarProps {
+  planLoad: number;
+  actualLoad: number;
+  tasks: readonly Task[];
+}
+
+/** Where the steady state ends: the dashed marker on the track. */
+const STEADY_MARK = 65;
+const SEGMENT_STAGGER_MS = 40;
+
+/** The day's items on a 0–100 track, the plan and actual figures, and the manual adjustment. */
+export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
+  const adjustment = useAppStore((state) => state.currentDay.manualLoadAdjustment ?? 0);
+  const previousManualLoad = useAppStore((state) => state.previousManualLoad);
+  const setManualLoad = useAppStore((state) => state.setManualLoad);
+  const resetManualLoad = useAppStore((state) => state.resetManualLoad);
+  const undoManualLoad = useAppStore((state) => state.undoManualLoad);
+  const [isOpen, setIsOpen] = useState(false);
+  const [text, setText] = useState(() => String(adjustment));
+  const popoverRef = useRef<HTMLDivElement>(null);
+  const figureRef = useRef<HTMLButtonElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const loadState = loadStateOf(actualLoad);
+  const segments = layoutSegments(tasks, planLoad);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    // A press outside closes the popover without saving, and still acts on what it lands on.
+    const onPress = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (popoverRef.current?.contains(target) || figureRef.current?.contains(target)) return;
+      setIsOpen(false);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [isOpen]);
+
+  useEffect(() => {
+    if (isOpen) inputRef.current?.focus();
+  }, [isOpen]);
+
+  const toggle = () => {
+    if (isOpen) {
+      setIsOpen(false);
+      return;
+    }
+    setText(String(adjustment));
+    setIsOpen(true);
+  };
+
+  const confirm = () => {
+    const value = readWholeNumber(text);
+    if (value === null) return;
+    setManualLoad(value);
+    setIsOpen(false);
+  };
+
+  const reset = () => {
+    resetManualLoad();
+    setText('0');
+    setIsOpen(false);
+  };
+
+  const undo = () => {
+    const restored = previousManualLoad ?? 0;
+    undoManualLoad();
+    setText(String(restored));
+    setIsOpen(false);
+  };
+
+  return (
+    <div className={styles.bar}>
+      <div className={styles.track} role="img" aria-label={`安排 ${planLoad}，实际 ${actualLoad}`}>
+        {segments.map((segment, index) => {
+          const grey = tierColor(segment.tier);
+          return (
+            <span
+              key={segment.id}
+              className={styles.segment}
+              data-segment={segment.id}
+              style={{
+                left: segment.isFirst ? `${segment.left}%` : `calc(${segment.left}% + 1px)`,
+                width: `${segment.width}%`,
+                borderColor: segment.isCompleted ? grey : withOpacity(grey, 0.6),
+                backgroundColor: segment.isCompleted ? withOpacity(grey, 0.85) : 'transparent',
+                animationDelay: `${index * SEGMENT_STAGGER_MS}ms`,
+              }}
+            />
+          );
+        })}
+        <span className={styles.marker} style={{ left: `${STEADY_MARK}%` }} aria-hidden="true" />
+      </div>
+
+      <div className={styles.figures}>
+        <div className={`pixel ${styles.numbers}`}>
+          <span className={styles.caption}>{PLAN_CAPTION}</span>
+          <span className={styles.plan}>{planLoad}</span>
+          <span className={styles.caption}>{ACTUAL_CAPTION}</span>
+          <span className={styles.anchor}>
+            <button
+              ref={figureRef}
+              type="button"
+              className={styles.actual}
+              aria-label={`${ACTUAL_CAPTION} ${actualLoad}，手动调节`}
+              aria-expanded={isOpen}
+              aria-haspopup="dialog"
+              onClick={toggle}
+            >
+              {actualLoad}
+            </button>
+            {isOpen && (
+              <div
+                ref={popoverRef}
+                className={styles.popover}
+                role="dialog"
+                aria-label="手动调节负荷"
+              >
+                <p className={styles.popoverCaption}>手动调节负荷</p>
+                <div className={styles.inputRow}>
+                  <input
+                    ref={inputRef}
+                    className={styles.input}
+                    type="number"
+                    inputMode="numeric"
+                    min={-100}
+                    max={100}
+                    value={text}
+                    aria-label="手动调节负荷"
+                    onChange={(event) => setText(event.target.value)}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter') confirm();
+                      if (event.key === 'Escape') setIsOpen(false);
+                    }}
+                  />
+                  <span className={styles.unit}>点</span>
+                </div>
+                <div className={styles.actions}>
+                  <button type="button" className={styles.primary} onClick={confirm}>
+                    确认
+                  </button>
+                  <button type="button" className={styles.secondary} onClick={reset}>
+                    清零
+                  </button>
+                  {previousManualLoad !== null && (
+                    <button type="button" className={styles.secondary} onClick={undo}>
+                      撤销
+                    </button>
+                  )}
+                </div>
+              </div>
+            )}
+          </span>
+        </div>
+        <span className={`pixel ${styles.badge} ${styles[loadState]}`}>
+          {stateBadgeLabel(loadState)}
+        </span>
+      </div>
+
+      <ul className={styles.legend} aria-label="档位图例">
+        {ENERGY_TIERS.map((tier) => (
+          <li key={tier} className={styles.legendEntry}>
+            <span
+              className={styles.swatch}
+              style={{ backgroundColor: withOpacity(tierColor(tier), 0.85) }}
+            />
+            <span className="pixel">{tierLegendLabel(tier)}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** "#RRGGBB" at an opacity, as rgba(). */
+function withOpacity(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}

@@ -1,0 +1,97 @@
+import { useEffect, useRef } from 'react';
+import { stateHint, stateLabel, type LoadState } from '../../model';
+import { petClip } from './petClip';
+import styles from './PetView.module.css';
+
+export type PetReaction = 'recharge' | null;
+
+export interface PetViewProps {
+  state: LoadState;
+  reaction: PetReaction;
+}
+
+const BOUNCE_MS = 700;
+const FLOAT_MS = 2000;
+const SETTLE_MS = 300;
+
+type Movement = 'bounce' | 'float' | 'rest';
+
+/** The bounce of a recharge wins over the float of a light day. */
+const movementOf = (state: LoadState, reaction: PetReaction): Movement =>
+  reaction === 'recharge' ? 'bounce' : state === 'light' ? 'float' : 'rest';
+
+function startMovement(element: HTMLElement, movement: Movement): Animation {
+  if (movement === 'bounce') {
+    // Property-indexed keyframes: each property's steps are spread evenly on their own.
+    return element.animate(
+      {
+        translate: ['0 0', '0 -10px', '0 -4px', '0 -8px', '0 -2px', '0 0'],
+        scale: ['1', '1.08', '1', '1.05', '1'],
+      },
+      { duration: BOUNCE_MS, easing: 'ease-out', id: 'pet-bounce' },
+    );
+  }
+  if (movement === 'float') {
+    return element.animate(
+      { translate: ['0 0', '0 -4px', '0 0'] },
+      { duration: FLOAT_MS, easing: 'ease-in-out', iterations: Infinity, id: 'pet-float' },
+    );
+  }
+  // Settle from wherever the last movement left the column.
+  const current = getComputedStyle(element);
+  return element.animate(
+    {
+      translate: [current.translate, '0 0'],
+      scale: [current.scale, '1'],
+      rotate: [current.rotate, '0deg'],
+    },
+    { duration: SETTLE_MS, easing: 'ease-out', id: 'pet-rest' },
+  );
+}
+
+/** The pet: a looping clip per load state, its label and hint, and its movement. */
+export function PetView({ state, reaction }: PetViewProps) {
+  const columnRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const animationRef = useRef<Animation | null>(null);
+  const clip = petClip(state);
+  const movement = movementOf(state, reaction);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.currentTime = 0;
+    // A refused start leaves the clip standing still; nothing to tell the user.
+    video.play()?.catch(() => {});
+  }, [clip]);
+
+  useEffect(() => {
+    const column = columnRef.current;
+    if (!column || typeof column.animate !== 'function') return;
+    const next = startMovement(column, movement);
+    animationRef.current?.cancel();
+    animationRef.current = next;
+  }, [movement]);
+
+  useEffect(() => () => animationRef.current?.cancel(), []);
+
+  return (
+    <div ref={columnRef} className={styles.column}>
+      <div className={styles.box}>
+        <video
+          ref={videoRef}
+          className={styles.clip}
+          src={clip}
+          autoPlay
+          muted
+          loop
+          playsInline
+          disablePictureInPicture
+          aria-hidden="true"
+        />
+      </div>
+      <p className={`pixel ${styles.label}`}>{stateLabel(state)}</p>
+      <p className={styles.hint}>{stateHint(state)}</p>
+    </div>
+  );
+}

@@ -1,0 +1,320 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ENERGY_TIERS,
+  energyTierOfAction,
+  TIER_LABEL,
+  TRACK_LABEL,
+  type ActionTier,
+  type EnergyTier,
+  type InterestTopic,
+  type Task,
+  type Track,
+} from '../../model';
+import { BottomSheet } from '../../shell/BottomSheet';
+import { useAppStore } from '../../store/useAppStore';
+import { newActionPlaceholder, quickPickRows } from './quickPicks';
+import styles from './PlanForm.module.css';
+
+const DEFAULT_TIER: EnergyTier = 3;
+const DEFAULT_TRACK: Track = 'investment';
+const TRACKS: readonly Track[] = ['investment', 'system'];
+/** The new-action input appears first; it takes the focus a moment later. */
+const NEW_ACTION_FOCUS_DELAY_MS = 50;
+
+type NewActionChoice = Extract<ActionTier, 'small' | 'medium'>;
+const CHOICES: ReadonlyArray<[NewActionChoice, string]> = [
+  ['small', '轻松'],
+  ['medium', '深入'],
+];
+
+interface Fields {
+  title: string;
+  tier: EnergyTier;
+  track: Track;
+}
+
+const DEFAULT_FIELDS: Fields = { title: '', tier: DEFAULT_TIER, track: DEFAULT_TRACK };
+
+/**
+ * The sheet in which an item is added to the day or an open one is edited. The shell mounts
+ * it above every tab; it shows itself while `showAddTaskModal` is true.
+ */
+export function PlanForm() {
+  const isOpen = useAppStore((state) => state.showAddTaskModal);
+  const editingTaskId = useAppStore((state) => state.editingTaskId);
+  const editedTask = useAppStore((state) =>
+    state.editingTaskId === null
+      ? null
+      : (state.currentDay.tasks.find((task) => task.id === state.editingTaskId) ?? null),
+  );
+  const topics = useAppStore((state) => state.preferences.interestTopics);
+  const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
+  const addTask = useAppStore((state) => state.addTask);
+  const updateTask = useAppStore((state) => state.updateTask);
+  const addInterestAction = useAppStore((state) => state.addInterestAction);
+
+  const [fields, setFields] = useState<Fields>(DEFAULT_FIELDS);
+  const [openTopicId, setOpenTopicId] = useState<string | null>(null);
+  const [newActionText, setNewActionText] = useState('');
+  const [choice, setChoice] = useState<NewActionChoice>('small');
+
+  // Refill the fields whenever the edited item or the open state changes (during render, so
+  // the sheet never shows one frame of stale fields).
+  const [seen, setSeen] = useState<{ isOpen: boolean; task: Task | null }>({
+    isOpen,
+    task: editedTask,
+  });
+  if (seen.isOpen !== isOpen || seen.task !== editedTask) {
+    setSeen({ isOpen, task: editedTask });
+    if (editedTask) {
+      setFields({ title: editedTask.title, tier: editedTask.energyTier, track: editedTask.track });
+    } else if (!isOpen) {
+      setFields(DEFAULT_FIELDS);
+    }
+    if (!isOpen) {
+      setOpenTopicId(null);
+      setNewActionText('');
+    }
+  }
+
+  const isEditing = editingTaskId !== null;
+  const title = fields.title.trim();
+  const rows = quickPickRows(topics ?? []);
+
+  const close = () => setShowAddTaskModal(false);
+
+  const submit = () => {
+    if (title === '') return;
+    if (isEditing) {
+      updateTask(editingTaskId, { title, energyTier: fields.tier, track: fields.track });
+    } else {
+      addTask(title, fields.tier, fields.track);
+    }
+    close();
+  };
+
+  const toggleNewAction = (topicId: string) => {
+    setOpenTopicId(openTopicId === topicId ? null : topicId);
+    setNewActionText('');
+    setChoice('small');
+  };
+
+  const commitNewAction = (topic: InterestTopic) => {
+    const content = newActionText.trim();
+    setOpenTopicId(null);
+    setNewActionText('');
+    if (content === '') return;
+    addInterestAction(topic.id, content, choice);
+    setFields((current) => ({ ...current, title: content, tier: energyTierOfAction(choice) }));
+  };
+
+  const cancelNewAction = () => {
+    setOpenTopicId(null);
+    setNewActionText('');
+  };
+
+  const openTopic = rows.find((row) => row.topic.id === openTopicId)?.topic ?? null;
+  const heading = isEditing ? '编辑计划' : '添加计划';
+
+  return (
+    <BottomSheet isOpen={isOpen} onClose={close} label={heading}>
+      <h2 className={styles.heading}>{heading}</h2>
+
+      {!isEditing && rows.length > 0 && (
+        <>
+          <div className={styles.picks} role="list" aria-label="兴趣灵感">
+            {rows.map((row) => (
+              <div key={row.topic.id} className={styles.topic} role="listitem">
+                <span className={styles.topicName}>
+                  <span aria-hidden="true">{row.topic.emoji}</span> {row.topic.name}
+                </span>
+                <span className={styles.chips}>
+                  {row.kind === 'ideas' ? (
+                    row.actions.map((action) => (
+                      <button
+                        key={action.id}
+                        type="button"
+                        className={styles.chip}
+                        onClick={() =>
+                          setFields({
+                            ...fields,
+                            title: action.content,
+                            tier: energyTierOfAction(action.tier),
+                          })
+                        }
+                      >
+                        {action.content}
+                      </button>
+                    ))
+                  ) : (
+                    <button
+                      type="button"
+                      className={`${styles.chip} ${styles.newChip}`}
+                      aria-expanded={openTopicId === row.topic.id}
+                      // Keeps the focus in an open input: this tap toggles, it does not commit.
+                      onMouseDown={(event) => event.preventDefault()}
+                      onClick={() => toggleNewAction(row.topic.id)}
+                    >
+                      + 添加新行动
+                    </button>
+                  )}
+                </span>
+              </div>
+            ))}
+          </div>
+          {openTopic && (
+            <NewActionInput
+              key={openTopic.id}
+              topic={openTopic}
+              text={newActionText}
+              choice={choice}
+              onTextChange={setNewActionText}
+              onChoiceChange={setChoice}
+              onCommit={() => commitNewAction(openTopic)}
+              onCancel={cancelNewAction}
+            />
+          )}
+        </>
+      )}
+
+      <input
+        className={styles.titleInput}
+        placeholder="你想做什么？"
+        aria-label="你想做什么？"
+        value={fields.title}
+        onChange={(event) => setFields({ ...fields, title: event.target.value })}
+      />
+
+      <div className={styles.tracks} role="radiogroup" aria-label="类型">
+        {TRACKS.map((track) => (
+          <button
+            key={track}
+            type="button"
+            role="radio"
+            aria-checked={fields.track === track}
+            className={fields.track === track ? `${styles.track} ${styles.chosen}` : styles.track}
+            onClick={() => setFields({ ...fields, track })}
+          >
+            {TRACK_LABEL[track]}
+          </button>
+        ))}
+      </div>
+
+      <p className={styles.caption}>消耗档位</p>
+      <div className={styles.tiers} role="radiogroup" aria-label="消耗档位">
+        {ENERGY_TIERS.map((tier) => (
+          <button
+            key={tier}
+            type="button"
+            role="radio"
+            aria-checked={fields.tier === tier}
+            className={[styles.tier, styles[`tier${tier}`], fields.tier === tier && styles.chosen]
+              .filter(Boolean)
+              .join(' ')}
+            onClick={() => setFields({ ...fields, tier })}
+          >
+            {TIER_LABEL[tier]}
+          </button>
+        ))}
+      </div>
+
+      <button type="button" className={styles.submit} disabled={title === ''} onClick={submit}>
+        {isEditing ? '更新' : '添加'}
+      </button>
+    </BottomSheet>
+  );
+}
+
+interface NewActionInputProps {
+  topic: InterestTopic;
+  text: string;
+  choice: NewActionChoice;
+  onTextChange: (text: string) => void;
+  onChoiceChange: (choice: NewActionChoice) => void;
+  onCommit: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * A new idea for a topic that has none. It commits on Enter or when the focus leaves the
+ * panel. The easy/deep buttons keep the focus in the input when pressed, so a tap on them
+ * changes the choice instead of committing; a keyboard user may still tab onto them, which
+ * stays inside the panel and commits nothing.
+ */
+function NewActionInput({
+  topic,
+  text,
+  choice,
+  onTextChange,
+  onChoiceChange,
+  onCommit,
+  onCancel,
+}: NewActionInputProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const isDone = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => inputRef.current?.focus(), NEW_ACTION_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // Closed by the parent (chip toggle, sheet closed): a blur during removal must not commit.
+  useLayoutEffect(
+    () => () => {
+      isDone.current = true;
+    },
+    [],
+  );
+
+  const finish = (commit: boolean) => {
+    if (isDone.current) return;
+    isDone.current = true;
+    if (commit) onCommit();
+    else onCancel();
+  };
+
+  return (
+    <div
+      className={styles.newAction}
+      role="group"
+      aria-label={`${topic.name}的新行动`}
+      onBlur={(event) => {
+        const next = event.relatedTarget as Node | null;
+        if (next && event.currentTarget.contains(next)) return;
+        finish(true);
+      }}
+    >
+      <input
+        ref={inputRef}
+        className={styles.newActionInput}
+        placeholder={newActionPlaceholder(topic.name)}
+        aria-label={newActionPlaceholder(topic.name)}
+        value={text}
+        onChange={(event) => onTextChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') finish(true);
+          if (event.key === 'Escape') {
+            // Escape closes the input, not the sheet.
+            event.preventDefault();
+            finish(false);
+          }
+        }}
+      />
+      <div className={styles.choices} role="radiogroup" aria-label="难度">
+        {CHOICES.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={choice === value}
+            className={choice === value ? `${styles.choice} ${styles.chosen}` : styles.choice}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => onChoiceChange(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

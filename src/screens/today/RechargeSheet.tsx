@@ -1,0 +1,23 @@
+import { lazy, Suspense, useState } from 'react';
+import { useAppStore } from '../../store/useAppStore';
+import { useIdlePreload } from './useIdlePreload';
+
+const loadForm = () => import('./RechargeForm');
+const RechargeForm = lazy(() => loadForm().then((module) => ({ default: module.RechargeForm })));
+
+/**
+ * The recharge sheet of the Today screen. Its body loads after the first paint and then stays
+ * mounted with the screen, so its editor and custom form outlive a closing of the sheet.
+ */
+export function RechargeSheet() {
+  const isOpen = useAppStore((state) => state.showRechargeModal);
+  const [isWanted, setIsWanted] = useState(isOpen);
+  if (isOpen && !isWanted) setIsWanted(true);
+  useIdlePreload(loadForm);
+  if (!isWanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <RechargeForm />
+    </Suspense>
+  );
+}
