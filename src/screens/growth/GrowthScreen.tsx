@@ -1,4 +1,167 @@
-// Placeholder until this tab's screen lands.
+import { useState } from 'react';
+import type { InterestTopic, TopicCatalogRow } from '../../model';
+import { useAppStore } from '../../store/useAppStore';
+import { ConfirmDeleteSheet, type DeleteRequest } from './ConfirmDeleteSheet';
+import styles from './GrowthScreen.module.css';
+import { Icon } from './Icon';
+import { isSubmitKey } from './keys';
+import { TopicCard } from './TopicCard';
+import {
+  ACTION_GROUPS,
+  catalogChips,
+  customTopic,
+  expandedKey,
+  initialExpanded,
+  inputKey,
+  NEW_ACTION_TIER,
+  topicFromCatalog,
+  type ActionGroupKind,
+} from './topics';
+
+/**
+ * The Growth tab: a card per interest topic with its easy and deep action ideas, and the ways to
+ * add topics. Expanded flags, typed texts and a pending deletion live only while the tab is shown.
+ */
 export function GrowthScreen() {
-  return <h1 style={{ padding: 20, fontSize: 20 }}>成长</h1>;
+  const topics = useAppStore((state) => state.preferences.interestTopics);
+  const setInterestTopics = useAppStore((state) => state.setInterestTopics);
+  const addInterestAction = useAppStore((state) => state.addInterestAction);
+  const markInterestActionUsed = useAppStore((state) => state.markInterestActionUsed);
+  const deleteInterestAction = useAppStore((state) => state.deleteInterestAction);
+  const removeInterestTopic = useAppStore((state) => state.removeInterestTopic);
+
+  const [expanded, setExpanded] = useState(() => initialExpanded(topics));
+  const [inputs, setInputs] = useState<Record<string, string>>({});
+  const [customName, setCustomName] = useState('');
+  const [pending, setPending] = useState<DeleteRequest | null>(null);
+
+  const chips = catalogChips(topics);
+  const custom = customTopic(customName, topics);
+
+  const addFromCatalog = (row: TopicCatalogRow) => {
+    if (topics.some((topic) => topic.id === row.id)) return;
+    setInterestTopics([...topics, topicFromCatalog(row)]);
+  };
+
+  const addCustom = () => {
+    if (custom.kind !== 'new') return;
+    setInterestTopics([...topics, custom.topic]);
+    setCustomName('');
+  };
+
+  const addAction = (topic: InterestTopic, group: ActionGroupKind) => {
+    const key = inputKey(topic.id, group);
+    const text = (inputs[key] ?? '').trim();
+    if (text === '') return;
+    addInterestAction(topic.id, text, NEW_ACTION_TIER[group]);
+    setInputs((current) => ({ ...current, [key]: '' }));
+  };
+
+  const confirmDelete = (request: DeleteRequest) => {
+    if (request.kind === 'delete_topic') {
+      removeInterestTopic(request.topicId);
+      // A topic added again later starts afresh: collapsed, with empty inputs.
+      setExpanded((current) => withoutTopicKeys(current, request.topicId, expandedKey));
+      setInputs((current) => withoutTopicKeys(current, request.topicId, inputKey));
+    } else {
+      deleteInterestAction(request.topicId, request.actionId);
+    }
+    setPending(null);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <h1 className={styles.title}>成长</h1>
+        <p className={styles.subtitle}>有余地时，做点什么</p>
+      </header>
+
+      {topics.map((topic) => (
+        <TopicCard
+          key={topic.id}
+          topic={topic}
+          isExpanded={(group) => expanded[expandedKey(topic.id, group)] ?? false}
+          inputText={(group) => inputs[inputKey(topic.id, group)] ?? ''}
+          onToggle={(group) => {
+            const key = expandedKey(topic.id, group);
+            setExpanded((current) => ({ ...current, [key]: !(current[key] ?? false) }));
+          }}
+          onInputChange={(group, text) =>
+            setInputs((current) => ({ ...current, [inputKey(topic.id, group)]: text }))
+          }
+          onAdd={(group) => addAction(topic, group)}
+          onMarkUsed={(actionId) => markInterestActionUsed(topic.id, actionId)}
+          onAskDeleteAction={(actionId) =>
+            setPending({ kind: 'delete_action', topicId: topic.id, actionId })
+          }
+          onAskDeleteTopic={() => setPending({ kind: 'delete_topic', topicId: topic.id })}
+        />
+      ))}
+
+      <section className={styles.add} aria-labelledby="growth-add">
+        <h2 id="growth-add" className={styles.caption}>
+          添加新方向
+        </h2>
+        {chips.length > 0 && (
+          <ul className={styles.chips}>
+            {chips.map((row) => (
+              <li key={row.id}>
+                <button type="button" className={styles.chip} onClick={() => addFromCatalog(row)}>
+                  <span aria-hidden="true">{row.emoji}</span>
+                  {row.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.customRow}>
+          <input
+            className={styles.input}
+            type="text"
+            value={customName}
+            placeholder="输入自定义方向名称…"
+            aria-label="自定义方向名称"
+            enterKeyHint="done"
+            onChange={(event) => setCustomName(event.target.value)}
+            onKeyDown={(event) => {
+              if (isSubmitKey(event)) addCustom();
+            }}
+          />
+          <button
+            type="button"
+            className={styles.plus}
+            aria-label="添加方向"
+            disabled={custom.kind !== 'new'}
+            onClick={addCustom}
+          >
+            <Icon name="plus" size={16} />
+          </button>
+        </div>
+        {custom.kind === 'exists' && <p className={styles.note}>已有这个方向</p>}
+      </section>
+
+      {topics.length === 0 && (
+        <div className={styles.empty}>
+          <p className={styles.emptyTitle}>还没有兴趣方向</p>
+          <p className={styles.emptyHint}>点击上方添加</p>
+        </div>
+      )}
+
+      <ConfirmDeleteSheet
+        request={pending}
+        onCancel={() => setPending(null)}
+        onConfirm={confirmDelete}
+      />
+    </div>
+  );
+}
+
+function withoutTopicKeys<T>(
+  map: Record<string, T>,
+  topicId: string,
+  keyOf: (topicId: string, group: ActionGroupKind) => string,
+): Record<string, T> {
+  const next = { ...map };
+  for (const group of ACTION_GROUPS) delete next[keyOf(topicId, group)];
+  return next;
 }

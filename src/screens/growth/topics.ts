@@ -1,0 +1,89 @@
+/** Interest topics as the Growth tab arranges them: groups, view-state keys, chips, own topics. */
+import {
+  customId,
+  INTEREST_TOPIC_CATALOG,
+  randomPoolEmoji,
+  type ActionTier,
+  type InterestAction,
+  type InterestTopic,
+  type TopicCatalogRow,
+} from '../../model';
+
+export type ActionGroupKind = 'easy' | 'deep';
+
+export const ACTION_GROUPS: readonly ActionGroupKind[] = ['easy', 'deep'];
+
+export const GROUP_TEXT: Readonly<Record<ActionGroupKind, { title: string; subtitle: string }>> = {
+  easy: { title: '轻松行动', subtitle: '随手就能做' },
+  deep: { title: '深入行动', subtitle: '需要专注一会儿' },
+};
+
+/** The tier an action typed into a group gets. */
+export const NEW_ACTION_TIER: Readonly<Record<ActionGroupKind, ActionTier>> = {
+  easy: 'small',
+  deep: 'medium',
+};
+
+export const groupOfTier = (tier: ActionTier): ActionGroupKind =>
+  tier === 'small' ? 'easy' : 'deep';
+
+/** The topic's actions of one group, in stored order, pending ones before used ones. */
+export function groupActions(
+  actions: readonly InterestAction[],
+  group: ActionGroupKind,
+): { pending: InterestAction[]; used: InterestAction[] } {
+  const own = actions.filter((action) => groupOfTier(action.tier) === group);
+  return {
+    pending: own.filter((action) => action.status !== 'used'),
+    used: own.filter((action) => action.status === 'used'),
+  };
+}
+
+/** Key of a group's expanded flag: "<topic id>-easy" or "<topic id>-deep". */
+export const expandedKey = (topicId: string, group: ActionGroupKind): string =>
+  `${topicId}-${group}`;
+
+/** Key of a group's input text: "<topic id>-small" or "<topic id>-medium". */
+export const inputKey = (topicId: string, group: ActionGroupKind): string =>
+  `${topicId}-${NEW_ACTION_TIER[group]}`;
+
+/** Both groups of every topic present when the screen is built start expanded. */
+export function initialExpanded(topics: readonly InterestTopic[]): Record<string, boolean> {
+  const flags: Record<string, boolean> = {};
+  for (const topic of topics)
+    for (const group of ACTION_GROUPS) flags[expandedKey(topic.id, group)] = true;
+  return flags;
+}
+
+/** Catalog topics the user has not added yet, in catalog order; none while there are no topics. */
+export function catalogChips(topics: readonly InterestTopic[]): TopicCatalogRow[] {
+  if (topics.length === 0) return [];
+  const present = new Set(topics.map((topic) => topic.id));
+  return INTEREST_TOPIC_CATALOG.filter((row) => !present.has(row.id));
+}
+
+export const topicFromCatalog = (row: TopicCatalogRow): InterestTopic => ({
+  id: row.id,
+  name: row.name,
+  emoji: row.emoji,
+  actions: [],
+});
+
+export type CustomTopicResult =
+  { kind: 'empty' } | { kind: 'exists'; id: string } | { kind: 'new'; topic: InterestTopic };
+
+/**
+ * The user's own topic from the typed name: trimmed, id "custom_" with each run of white space as
+ * one "_", an emoji drawn from the pool. An empty name or an id already present adds nothing.
+ */
+export function customTopic(
+  typed: string,
+  topics: readonly InterestTopic[],
+  random: number = Math.random(),
+): CustomTopicResult {
+  const name = typed.trim();
+  if (name === '') return { kind: 'empty' };
+  const id = customId(name);
+  if (topics.some((topic) => topic.id === id)) return { kind: 'exists', id };
+  return { kind: 'new', topic: { id, name, emoji: randomPoolEmoji(random), actions: [] } };
+}
