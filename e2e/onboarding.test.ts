@@ -337,7 +337,7 @@ describe('the tier bubble', () => {
     await expect.poll(() => guide.bubble.count()).toBe(0);
   });
 
-  it('moves to another chip, and closes on a press elsewhere or on a field', async () => {
+  it('moves to another chip, and closes on a press elsewhere, on a field or on Escape', async () => {
     const { guide } = await onPicker(['身体', '音乐']);
     await guide.actionChip('身体', '跑步').click();
     await guide.actionChip('音乐', '学乐理').click();
@@ -350,6 +350,10 @@ describe('the tier bubble', () => {
 
     await guide.actionChip('音乐', '学乐理').click();
     await guide.actionField('身体').click();
+    await expect.poll(() => guide.bubble.count()).toBe(0);
+
+    await guide.actionChip('音乐', '学乐理').click();
+    await guide.page.keyboard.press('Escape');
     await expect.poll(() => guide.bubble.count()).toBe(0);
     expect(await guide.badge('音乐').count()).toBe(0);
   });

@@ -70,7 +70,7 @@ export function StartActionPicker({
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   // While a bubble is open, a press outside it and outside every chip closes it before the
-  // pressed control acts. Chips follow their own tap rules.
+  // pressed control acts (chips follow their own tap rules); so does Escape.
   useEffect(() => {
     if (!isBubbleOpen) return;
     const onPress = (event: PointerEvent) => {
@@ -82,8 +82,15 @@ export function StartActionPicker({
         return;
       setPendingAction(null);
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setPendingAction(null);
+    };
     document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [isBubbleOpen, setPendingAction]);
 
   if (selectedDirections.length === 0) {
