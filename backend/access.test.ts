@@ -1,0 +1,518 @@
+// Who may read and write which rows: two anonymous users, a visitor without an account and the
+// operator, across the seven tables and the four verbs; then forged ids, bad tokens, hostile
+// filter values and unknown names.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from './jwt';
+import { startTestBackend, type TestBackend } from './testSupport';
+
+type Actor = 'alice' | 'bob' | 'visitor' | 'operator';
+type TableName =
+  | 'tasks'
+  | 'recharge_events'
+  | 'day_history'
+  | 'user_preferences'
+  | 'analytics_events'
+  | 'events'
+  | 'feedback';
+
+const DATA_TABLES: TableName[] = ['tasks', 'recharge_events', 'day_history', 'user_preferences'];
+const LOG_TABLES: TableName[] = ['analytics_events', 'events', 'feedback'];
+const ALL_TABLES = [...DATA_TABLES, ...LOG_TABLES];
+
+let t: TestBackend;
+const clients = {} as Record<Actor, SupabaseClient>;
+const ids = {} as Record<'alice' | 'bob' | 'operator', string>;
+
+/** A row of `table` owned by `userId` (null: unnamed), distinct per `tag`. */
+function rowOf(table: TableName, userId: string | null, tag: string): Record<string, unknown> {
+  switch (table) {
+    case 'tasks':
+      return {
+        id: tag,
+        user_id: userId,
+        title: tag,
+        energy_tier: 2,
+        track: 'system',
+        date: '2025-03-07',
+      };
+    case 'recharge_events':
+      return {
+        id: tag,
+        user_id: userId,
+        title: tag,
+        energy_restored: 5,
+        category: 'quick_comfort',
+        date: '2025-03-07',
+      };
+    case 'day_history':
+      return { user_id: userId, date: nextDate(), mood: tag };
+    case 'user_preferences':
+      return { user_id: userId, recharge_preferences: [tag] };
+    case 'analytics_events':
+      return {
+        user_id: userId,
+        event_name: tag,
+        event_data: {},
+        app_version: '1.0.0',
+        platform: 'android',
+      };
+    case 'events':
+      return {
+        user_id: userId,
+        event_name: tag,
+        event_data: {},
+        app_version: '2.1.6',
+        platform: 'android',
+      };
+    case 'feedback':
+      return {
+        user_id: userId,
+        content: tag,
+        category: 'general',
+        app_version: '2.1.6',
+        status: 'unread',
+      };
+  }
+}
+
+/** A column each table lets its owner change, to probe updates with. */
+const CHANGEABLE: Record<TableName, [string, unknown]> = {
+  tasks: ['title', 'changed'],
+  recharge_events: ['title', 'changed'],
+  day_history: ['mood', 'changed'],
+  user_preferences: ['onboarding_completed', true],
+  analytics_events: ['event_name', 'changed'],
+  events: ['event_name', 'changed'],
+  feedback: ['status', 'read'],
+};
+
+let days = 0;
+/** A new history date for every row, so added days never meet an existing key. */
+function nextDate(): string {
+  return new Date(Date.UTC(2024, 0, 1 + days++)).toISOString().slice(0, 10);
+}
+
+/** Row counts per owner, read as the database owner (outside every policy). */
+async function owners(table: TableName): Promise<Record<string, number>> {
+  const rows = await t.backend.database.transaction(({ query }) =>
+    query<{ owner: string | null; n: number }>(
+      `select user_id::text as owner, count(*)::int as n from public.${table} group by user_id`,
+    ),
+  );
+  return Object.fromEntries(rows.map((row) => [nameOf(row.owner), row.n]));
+}
+
+function nameOf(id: string | null): string {
+  if (id === null) return 'nobody';
+  return (Object.entries(ids).find(([, value]) => value === id)?.[0] ?? 'someone') as string;
+}
+
+async function changedCount(table: TableName): Promise<number> {
+  const [column, value] = CHANGEABLE[table];
+  const [row] = await t.backend.database.transaction(({ query }) =>
+    query<{ n: number }>(
+      `select count(*)::int as n from public.${table} where ${column}::text = $1`,
+      [String(value)],
+    ),
+  );
+  return row?.n ?? 0;
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  const alice = await t.anonymousUser();
+  const bob = await t.anonymousUser();
+  Object.assign(clients, {
+    alice: alice.client,
+    bob: bob.client,
+    visitor: t.client(),
+    operator: await t.operator(),
+  });
+  Object.assign(ids, { alice: alice.id, bob: bob.id, operator: t.backend.operatorId });
+  // Each user owns one row of every table; the visitor leaves one unnamed feedback.
+  for (const [name, who] of [
+    ['alice', alice],
+    ['bob', bob],
+  ] as const) {
+    for (const table of ALL_TABLES) {
+      const { error } = await who.client.from(table).insert(rowOf(table, who.id, `${name}-seed`));
+      expect(error).toBeNull();
+    }
+  }
+  expect(
+    (await clients.visitor.from('feedback').insert(rowOf('feedback', null, 'visitor-seed'))).error,
+  ).toBeNull();
+});
+afterAll(() => t?.close());
+
+describe('reading', () => {
+  // What each actor sees of each table: the owners of the visible rows, or the refusal status.
+  const cases: [Actor, TableName, string[] | number][] = [
+    ...DATA_TABLES.map((table) => ['alice', table, ['alice']] as [Actor, TableName, string[]]),
+    ...DATA_TABLES.map((table) => ['bob', table, ['bob']] as [Actor, TableName, string[]]),
+    ...LOG_TABLES.map((table) => ['alice', table, []] as [Actor, TableName, string[]]),
+    ...ALL_TABLES.map((table) => ['visitor', table, 401] as [Actor, TableName, number]),
+    ['operator', 'tasks', ['alice', 'bob']],
+    ['operator', 'recharge_events', ['alice', 'bob']],
+    ['operator', 'day_history', ['alice', 'bob']],
+    ['operator', 'user_preferences', []],
+    ['operator', 'analytics_events', ['alice', 'bob']],
+    ['operator', 'events', ['alice', 'bob']],
+    ['operator', 'feedback', ['alice', 'bob', 'nobody']],
+  ];
+
+  it.each(cases)('%s reading %s sees %j', async (actor, table, expected) => {
+    const { data, error, status } = await clients[actor].from(table).select('user_id');
+    if (typeof expected === 'number') {
+      expect(status).toBe(expected);
+      expect(error).toMatchObject({ code: '42501' });
+      return;
+    }
+    expect(error).toBeNull();
+    expect([...new Set(data?.map((row) => nameOf(row.user_id)))].sort()).toEqual(expected);
+  });
+
+  it('shows a user nothing of another even when filtering on their id', async () => {
+    const { data } = await clients.alice.from('tasks').select('*').eq('user_id', ids.bob);
+    expect(data).toEqual([]);
+    const counted = await clients.alice.from('tasks').select('*', { count: 'exact', head: true });
+    expect(counted.count).toBe(1);
+  });
+});
+
+describe('adding', () => {
+  // [actor, table, owner of the new row, expected status]
+  const cases: [Actor, TableName, Actor | null, number][] = [
+    ...ALL_TABLES.map(
+      (table) => ['alice', table, 'alice', 201] as [Actor, TableName, Actor, number],
+    ),
+    ...ALL_TABLES.map((table) => ['alice', table, 'bob', 403] as [Actor, TableName, Actor, number]),
+    ['alice', 'feedback', null, 201],
+    ...ALL_TABLES.filter((table) => table !== 'feedback').map(
+      (table) => ['visitor', table, null, 401] as [Actor, TableName, null, number],
+    ),
+    ['visitor', 'feedback', null, 201],
+    ['visitor', 'feedback', 'alice', 401],
+    ...ALL_TABLES.map(
+      (table) => ['operator', table, 'operator', 403] as [Actor, TableName, Actor, number],
+    ),
+    ['operator', 'feedback', null, 403],
+  ];
+
+  it.each(cases)(
+    '%s adding to %s a row of %s answers %i',
+    async (actor, table, owner, expected) => {
+      const ownerId = owner === null ? null : (ids as Record<string, string>)[owner]!;
+      const before = await owners(table);
+      const tag = `${actor}-${owner}-${table}-add`;
+      const row = rowOf(table, ownerId, tag);
+      // A null owner is the column left out, as the app's visitor feedback sends none.
+      if (owner === null && table !== 'feedback') delete row.user_id;
+      if (table === 'user_preferences' && expected === 201) {
+        // One preferences row per user: make room for the new one.
+        await t.backend.database.transaction(({ query }) =>
+          query('delete from public.user_preferences where user_id = $1', [ownerId]),
+        );
+        before[nameOf(ownerId)] = 0;
+      }
+      const { status, error } = await clients[actor].from(table).insert(row);
+      expect(status).toBe(expected);
+      const after = await owners(table);
+      if (expected === 201) {
+        expect(error).toBeNull();
+        const key = nameOf(ownerId);
+        expect(after[key]).toBe((before[key] ?? 0) + 1);
+      } else {
+        expect(error).toMatchObject({ code: '42501' });
+        expect(after).toEqual(before);
+      }
+    },
+  );
+});
+
+describe('changing and deleting', () => {
+  // [actor, table, whose rows are aimed at, expected status, whether those rows change]
+  type Case = [Actor, TableName, 'alice' | 'bob', number, boolean];
+  const cases: Case[] = [
+    ...DATA_TABLES.map((table): Case => ['alice', table, 'alice', 204, true]),
+    ...DATA_TABLES.map((table): Case => ['alice', table, 'bob', 204, false]),
+    ...DATA_TABLES.map((table): Case => ['operator', table, 'bob', 204, false]),
+    ...LOG_TABLES.map((table): Case => ['alice', table, 'alice', 403, false]),
+    ...LOG_TABLES.map((table): Case => ['operator', table, 'bob', 403, false]),
+    ...ALL_TABLES.map((table): Case => ['visitor', table, 'bob', 401, false]),
+  ];
+
+  it.each(cases)(
+    '%s changing %s rows of %s answers %i (changes them: %s)',
+    async (actor, table, target, status, changes) => {
+      const [column, value] = CHANGEABLE[table];
+      const before = await changedCount(table);
+      const owned = (await owners(table))[target] ?? 0;
+      const result = await clients[actor]
+        .from(table)
+        .update({ [column]: value })
+        .eq('user_id', ids[target]);
+      expect(result.status).toBe(status);
+      expect(await changedCount(table)).toBe(before + (changes ? owned : 0));
+    },
+  );
+
+  it.each(cases)(
+    '%s deleting %s rows of %s answers %i (removes them: %s)',
+    async (actor, table, target, status, removes) => {
+      const before = await owners(table);
+      const result = await clients[actor].from(table).delete().eq('user_id', ids[target]);
+      expect(result.status).toBe(status);
+      const after = await owners(table);
+      expect(after[target] ?? 0).toBe(removes ? 0 : (before[target] ?? 0));
+      if (removes) {
+        // Put a row back for the cases after this one.
+        await clients[target].from(table).insert(rowOf(table, ids[target], `${target}-seed`));
+      }
+    },
+  );
+
+  it('refuses to hand a row over to another user', async () => {
+    const { status, error } = await clients.alice
+      .from('tasks')
+      .update({ user_id: ids.bob })
+      .eq('user_id', ids.alice);
+    expect(status).toBe(403);
+    expect(error).toMatchObject({ code: '42501' });
+    expect((await owners('tasks')).alice).toBeGreaterThan(0);
+  });
+
+  it('refuses an upsert that aims at another user’s key', async () => {
+    const { status } = await clients.alice
+      .from('day_history')
+      .upsert(
+        { user_id: ids.bob, date: '2025-01-05', mood: 'stolen' },
+        { onConflict: 'user_id,date' },
+      );
+    expect(status).toBe(403);
+    const { data } = await clients.bob.from('day_history').select('mood');
+    expect(data?.map((row) => row.mood)).not.toContain('stolen');
+  });
+
+  it('keeps ids and times of the log tables to the database', async () => {
+    const { status, error } = await clients.alice
+      .from('events')
+      .insert({ ...rowOf('events', ids.alice, 'backdated'), created_at: '2000-01-01T00:00:00Z' });
+    expect(status).toBe(403);
+    expect(error).toMatchObject({ code: '42501' });
+  });
+});
+
+describe('tokens', () => {
+  const restWith = (token: string) =>
+    fetch(`${t.url}/rest/v1/tasks?select=id`, {
+      headers: { apikey: t.anonKey, authorization: `Bearer ${token}` },
+    });
+
+  async function aliceToken(): Promise<string> {
+    const { data } = await clients.alice.auth.getSession();
+    return data.session!.access_token;
+  }
+
+  it('serves a valid user token', async () => {
+    const response = await restWith(await aliceToken());
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a payload changed to another user',
+      async () => {
+        const [head, payload, signature] = (await aliceToken()).split('.');
+        const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+        const forged = Buffer.from(JSON.stringify({ ...claims, sub: ids.bob })).toString(
+          'base64url',
+        );
+        return `${head}.${forged}.${signature}`;
+      },
+      'PGRST301',
+    ],
+    [
+      'a token signed with another secret',
+      async () => signJwt({ sub: ids.alice, role: 'authenticated' }, 'x'.repeat(40)),
+      'PGRST301',
+    ],
+    [
+      'an unsigned token',
+      async () => {
+        const head = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+        const body = Buffer.from(
+          JSON.stringify({ sub: ids.alice, role: 'authenticated' }),
+        ).toString('base64url');
+        return `${head}.${body}.`;
+      },
+      'PGRST301',
+    ],
+    [
+      'a token that expired',
+      async () =>
+        signJwt(
+          { sub: ids.alice, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 120 },
+          t.jwtSecret,
+        ),
+      'PGRST303',
+    ],
+    [
+      'a token claiming the superuser role',
+      async () => signJwt({ role: 'postgres' }, t.jwtSecret),
+      'PGRST301',
+    ],
+    ['a value that is no JWT', async () => 'not-a-jwt', 'PGRST301'],
+  ])('refuses %s with 401', async (_, makeToken, code) => {
+    const response = await restWith(await makeToken());
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    expect(await response.json()).toMatchObject({ code });
+  });
+
+  it('refuses a tampered token at the auth service too', async () => {
+    const token = await aliceToken();
+    const tampered = token.slice(0, -2) + (token.endsWith('A') ? 'B' : 'A') + token.slice(-1);
+    const { data, error } = await clients.alice.auth.getUser(tampered);
+    expect(data.user).toBeNull();
+    expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });
+  });
+});
+
+describe('hostile input', () => {
+  const NASTY = [
+    "Robert'); DROP TABLE tasks;--",
+    'a,b',
+    'f(x)',
+    'say "hi"',
+    "it's",
+    'a+b',
+    'a&b=c',
+    '100%',
+    '禾舟 用户',
+    '😊',
+    'eq.x',
+    "' or '1'='1",
+    '%27%20or%201=1',
+    'not.is.null',
+  ];
+
+  it('stores and finds values full of quotes, commas, parentheses and SQL exactly', async () => {
+    const rows = NASTY.map((text, i) => ({ ...rowOf('tasks', ids.alice, text), id: `nasty-${i}` }));
+    expect((await clients.alice.from('tasks').insert(rows)).error).toBeNull();
+    for (const text of NASTY) {
+      const { data, error } = await clients.alice.from('tasks').select('title').eq('title', text);
+      expect(error).toBeNull();
+      expect(data).toEqual([{ title: text }]);
+    }
+    const id = await clients.alice.from('tasks').select('title').eq('id', 'nasty-0');
+    expect(id.data).toEqual([{ title: NASTY[0] }]);
+    await clients.alice.from('tasks').delete().eq('user_id', ids.alice).eq('title', "' or '1'='1");
+    const left = await clients.alice
+      .from('tasks')
+      .select('id', { count: 'exact', head: true })
+      .eq('date', '2025-03-07');
+    expect(left.count).toBeGreaterThanOrEqual(NASTY.length);
+  });
+
+  it.each([
+    ['an unknown table', (c: SupabaseClient) => c.from('nope').select('*'), 404, 'PGRST205'],
+    [
+      'a table name carrying SQL',
+      (c: SupabaseClient) => c.from('tasks; drop table tasks').select('*'),
+      404,
+      'PGRST205',
+    ],
+    [
+      'a table of another schema',
+      (c: SupabaseClient) => c.from('auth.users').select('*'),
+      404,
+      'PGRST205',
+    ],
+    [
+      'an unknown column in select',
+      (c: SupabaseClient) => c.from('tasks').select('id,nope'),
+      400,
+      '42703',
+    ],
+    [
+      'a select carrying SQL',
+      (c: SupabaseClient) => c.from('tasks').select('id,(select 1)'),
+      400,
+      'PGRST100',
+    ],
+    [
+      'a quoted column carrying SQL',
+      (c: SupabaseClient) => c.from('tasks').select('"id""; drop table tasks; --"'),
+      400,
+      '42703',
+    ],
+    [
+      'an unknown filter column',
+      (c: SupabaseClient) => c.from('tasks').select('*').eq('nope', 1),
+      400,
+      '42703',
+    ],
+    [
+      'a filter column carrying SQL',
+      (c: SupabaseClient) => c.from('tasks').select('*').eq('id = id or 1', 1),
+      400,
+      '42703',
+    ],
+    [
+      'an unknown operator',
+      (c: SupabaseClient) => c.from('tasks').select('*').filter('id', 'sql', 'x'),
+      400,
+      'PGRST100',
+    ],
+    [
+      'an unknown order column',
+      (c: SupabaseClient) => c.from('tasks').select('*').order('nope'),
+      400,
+      '42703',
+    ],
+    [
+      'an order carrying SQL',
+      (c: SupabaseClient) => c.from('tasks').select('*').order('id; drop table tasks'),
+      400,
+      '42703',
+    ],
+    [
+      'an unknown body column',
+      (c: SupabaseClient) => c.from('tasks').insert({ ...rowOf('tasks', ids.alice, 'x'), nope: 1 }),
+      400,
+      'PGRST204',
+    ],
+    [
+      'an unknown conflict column',
+      (c: SupabaseClient) =>
+        c
+          .from('day_history')
+          .upsert({ user_id: ids.alice, date: '2025-01-01' }, { onConflict: 'user_id,nope' }),
+      400,
+      '42703',
+    ],
+    [
+      'a value of the wrong type',
+      (c: SupabaseClient) => c.from('tasks').select('*').eq('date', "2025-01-01' or 1=1"),
+      400,
+      '22007',
+    ],
+    [
+      'a function that does not exist',
+      (c: SupabaseClient) => c.rpc('pg_sleep', { seconds: 1 }),
+      404,
+      'PGRST202',
+    ],
+  ])('answers %s with %i', async (_, call, status, code) => {
+    const result = await call(clients.alice);
+    expect(result.status).toBe(status);
+    expect(result.error).toMatchObject({ code });
+  });
+
+  it('still holds every table afterwards', async () => {
+    for (const table of ALL_TABLES)
+      expect(Object.keys(await owners(table)).length).toBeGreaterThan(0);
+  });
+});
