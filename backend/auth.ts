@@ -216,15 +216,19 @@ async function currentUser(req: IncomingMessage, ctx: AuthContext) {
 
 async function signOut(req: IncomingMessage, scope: string, ctx: AuthContext): Promise<void> {
   const claims = userClaims(req, ctx);
-  const where = {
-    global: 'user_id = $1::text::uuid',
-    local: 'id = $2::text::uuid',
-    others: 'user_id = $1::text::uuid and id <> $2::text::uuid',
-  }[scope];
-  if (!where)
+  if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
     throw new AuthError(400, 'validation_failed', 'scope must be global, local or others');
+  }
   await ctx.db.transaction(async ({ query }) => {
-    await query(`delete from auth.sessions where ${where}`, [claims.sub, claims.session_id]);
+    await query(
+      `delete from auth.sessions
+       where case $3::text
+         when 'global' then user_id = $1::text::uuid
+         when 'local' then id = $2::text::uuid
+         else user_id = $1::text::uuid and id <> $2::text::uuid
+       end`,
+      [claims.sub, claims.session_id, scope],
+    );
   });
 }
 

@@ -45,7 +45,7 @@ export class MemoryStorage {
 }
 
 export async function startTestBackend(
-  options: { maxRows?: number | null; extraHandlers?: Handler[] } = {},
+  options: { maxRows?: number | null; maxBodyBytes?: number; extraHandlers?: Handler[] } = {},
 ): Promise<TestBackend> {
   const jwtSecret = randomBytes(32).toString('base64url');
   const anonKey = makeAnonKey(jwtSecret);
@@ -59,6 +59,7 @@ export async function startTestBackend(
     operatorPassword,
     database: scratch.setting,
     maxRows: options.maxRows,
+    maxBodyBytes: options.maxBodyBytes,
   });
   const server = createHttpServer([backend.handler, ...(options.extraHandlers ?? [])]);
   await listen(server, 0, '127.0.0.1');
