@@ -66,7 +66,12 @@ async function loadVersions(db: SupabaseClient) {
   }
 }
 
-/** The four panels at once; each one that fails keeps what it showed. */
+let completedLoads = 0;
+
+/**
+ * The four panels at once; each one that fails keeps what it showed. The dashboard's
+ * `data-loads` counts the loads that have completed (for tools that wait for fresh figures).
+ */
 async function loadData(): Promise<void> {
   if (!client) return;
   const now = Date.now();
@@ -76,6 +81,8 @@ async function loadData(): Promise<void> {
     loadUsers(now, client),
     loadVersions(client),
   ]);
+  completedLoads += 1;
+  document.getElementById('dashboard')?.setAttribute('data-loads', String(completedLoads));
 }
 
 function showDashboard() {
