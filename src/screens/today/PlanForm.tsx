@@ -35,6 +35,9 @@ interface Fields {
 
 const DEFAULT_FIELDS: Fields = { title: '', tier: DEFAULT_TIER, track: DEFAULT_TRACK };
 
+const fieldsOf = (task: Task | null): Fields =>
+  task ? { title: task.title, tier: task.energyTier, track: task.track } : DEFAULT_FIELDS;
+
 /**
  * The sheet in which an item is added to the day or an open one is edited. The shell mounts
  * it above every tab; it shows itself while `showAddTaskModal` is true.
@@ -53,7 +56,7 @@ export function PlanForm() {
   const updateTask = useAppStore((state) => state.updateTask);
   const addInterestAction = useAppStore((state) => state.addInterestAction);
 
-  const [fields, setFields] = useState<Fields>(DEFAULT_FIELDS);
+  const [fields, setFields] = useState<Fields>(() => fieldsOf(editedTask));
   const [openTopicId, setOpenTopicId] = useState<string | null>(null);
   const [newActionText, setNewActionText] = useState('');
   const [choice, setChoice] = useState<NewActionChoice>('small');
@@ -66,11 +69,7 @@ export function PlanForm() {
   });
   if (seen.isOpen !== isOpen || seen.task !== editedTask) {
     setSeen({ isOpen, task: editedTask });
-    if (editedTask) {
-      setFields({ title: editedTask.title, tier: editedTask.energyTier, track: editedTask.track });
-    } else if (!isOpen) {
-      setFields(DEFAULT_FIELDS);
-    }
+    if (editedTask || !isOpen) setFields(fieldsOf(editedTask));
     if (!isOpen) {
       setOpenTopicId(null);
       setNewActionText('');
