@@ -391,3 +391,182 @@ describe('active users', () => {
     await operator.close();
   });
 });
+
+describe('figures past the row cap', () => {
+  let site: OperatorSite;
+  let heavy: { client: SupabaseClient; id: string };
+  let light: { client: SupabaseClient; id: string }[];
+  beforeAll(async () => {
+    site = await startOperatorSite({ maxRows: 1000 });
+    heavy = await site.anonymousUser();
+    for (let batch = 0; batch < 3; batch++) {
+      const rows = Array.from({ length: 500 }, () => eventRow(heavy.id, 'skins_view', '2.1.5'));
+      await insertRows(heavy.client, 'events', rows);
+    }
+    const row = (table: string, i: number) =>
+      table === 'tasks'
+        ? { id: `t${i}`, title: '任务', energy_tier: 1, track: 'system', date: '2025-03-03' }
+        : {
+            id: `r${i}`,
+            title: '散步',
+            energy_restored: 5,
+            category: 'quick_comfort',
+            date: '2025-03-03',
+          };
+    for (const [table, count] of [
+      ['tasks', 1200],
+      ['recharge_events', 1100],
+    ] as const) {
+      const rows = Array.from({ length: count }, (_, i) => ({
+        user_id: heavy.id,
+        ...row(table, i),
+      }));
+      await insertRows(heavy.client, table, rows);
+    }
+    light = await usersWithOneEvent(site, 2, '2.1.6');
+  });
+  afterAll(() => site?.close());
+
+  it('counts every row although one answer holds at most 1000', async () => {
+    // The cap is real: a plain read of the rows stops at 1000.
+    const reader = site.client();
+    await reader.auth.signInWithPassword({
+      email: site.config.operatorEmail,
+      password: site.operatorPassword,
+    });
+    expect((await reader.from('events').select('user_id')).data).toHaveLength(1000);
+
+    const operator = await OperatorPage.open(site);
+    await operator.logInAndLoad(site);
+    expect(await operator.cards()).toEqual({
+      总用户数: '3',
+      今日活跃: '3',
+      本周活跃: '3',
+      总任务数: '1200',
+      总充能次数: '1100',
+      平均完成率: '-',
+    });
+    const rows = await operator.userRows();
+    expect(rows.map((cells) => [cells[0], cells[3]])).toEqual([
+      [`${light[1]?.id.slice(0, 16)}...`, '1'],
+      [`${light[0]?.id.slice(0, 16)}...`, '1'],
+      [`${heavy.id.slice(0, 16)}...`, '1500'],
+    ]);
+    expect(await operator.versionLines()).toEqual([
+      '版本 2.1.51500 次事件 (99.9%)',
+      '版本 2.1.62 次事件 (0.1%)',
+    ]);
+    expect(await operator.eventLines()).toHaveLength(50);
+    await operator.close();
+  });
+});
+
+describe('time windows', () => {
+  let site: OperatorSite;
+  beforeAll(async () => {
+    site = await startOperatorSite();
+  });
+  afterAll(() => site?.close());
+
+  it('cards count from UTC midnights, the user table from exactly seven days ago', async () => {
+    const now = Date.now();
+    const midnight = (instant: number) =>
+      Date.parse(`${new Date(instant).toISOString().slice(0, 10)}T00:00:00Z`);
+    const todayStart = midnight(now);
+    const weekAgo = now - 7 * 24 * 3600 * 1000;
+    const weekStart = midnight(weekAgo);
+    const placed = {
+      today: Math.max(todayStart, now - 60_000),
+      yesterdayLate: todayStart - 1000,
+      // In the card's week (after that midnight) but before the table's exact instant.
+      weekCardOnly: weekStart + (weekAgo - weekStart) / 2,
+      beforeTheWeek: weekStart - 1000,
+    };
+    const users: Record<string, string> = {};
+    for (const [name, instant] of Object.entries(placed)) {
+      const [user] = await usersWithOneEvent(site, 1);
+      if (!user) throw new Error('no user');
+      users[name] = user.id;
+      // The backend stamps events itself; move this one to its place in time.
+      await site.sql('update public.events set created_at = $1 where user_id = $2', [
+        new Date(instant).toISOString(),
+        user.id,
+      ]);
+    }
+
+    const operator = await OperatorPage.open(site);
+    await operator.logInAndLoad(site);
+    const cards = await operator.cards();
+    expect([cards['总用户数'], cards['今日活跃'], cards['本周活跃']]).toEqual(['4', '1', '3']);
+    expect((await operator.userRows()).map((row) => row[0])).toEqual(
+      [users.today, users.yesterdayLate].map((id) => `${id?.slice(0, 16)}...`),
+    );
+    await operator.close();
+  });
+});
+
+describe('refreshing', () => {
+  let site: OperatorSite;
+  beforeAll(async () => {
+    site = await startOperatorSite();
+    await usersWithOneEvent(site, 1);
+  });
+  afterAll(() => site?.close());
+
+  it('reads again on "刷新数据" and every 60 seconds', async () => {
+    const operator = await OperatorPage.open(site, (context) =>
+      context.clock.install({ time: Date.now() }),
+    );
+    await operator.logInAndLoad(site);
+    expect(await operator.card('总用户数').textContent()).toBe('1');
+
+    await usersWithOneEvent(site, 1);
+    await operator.page.getByRole('button', { name: '刷新数据' }).click();
+    await operator.waitForLoads(2);
+    expect(await operator.card('总用户数').textContent()).toBe('2');
+
+    await usersWithOneEvent(site, 1);
+    await operator.page.clock.runFor(60_000);
+    await operator.waitForLoads(3);
+    expect(await operator.card('总用户数').textContent()).toBe('3');
+    await operator.close();
+  });
+
+  it('a panel whose read fails keeps what it showed while the others fill', async () => {
+    const operator = await OperatorPage.open(site);
+    await operator.logInAndLoad(site);
+    const versionsBefore = await operator.versionLines();
+    const usersBefore = await operator.card('总用户数').textContent();
+
+    await operator.page.route('**/rest/v1/rpc/operator_version_counts', (route) => route.abort());
+    await operator.page.route('**/rest/v1/rpc/operator_user_count', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: '42501', details: null, hint: null, message: 'refused' }),
+      }),
+    );
+    await usersWithOneEvent(site, 1, '2.1.7');
+    await operator.page.getByRole('button', { name: '刷新数据' }).click();
+    await operator.waitForLoads(2);
+    expect(await operator.versionLines()).toEqual(versionsBefore);
+    // A refused count is not a count of nothing: the card keeps its figure.
+    expect(await operator.card('总用户数').textContent()).toBe(usersBefore);
+    expect(await operator.card('总任务数').textContent()).toBe('0');
+    expect((await operator.eventLines())[0]?.badge).toBe('v2.1.7');
+    await operator.close();
+  });
+
+  it('a panel that could never read says so instead of loading forever', async () => {
+    const operator = await OperatorPage.open(site, (context) =>
+      context.route('**/rest/v1/events?*', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+      ),
+    );
+    await operator.logInAndLoad(site);
+    expect(await operator.section('events').textContent()).toContain('暂时无法读取，稍后自动重试');
+    expect(await operator.versionLines()).not.toEqual([]);
+    expect(await operator.card('总用户数').textContent()).not.toBe('-');
+    await operator.close();
+  });
+});
