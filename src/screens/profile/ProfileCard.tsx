@@ -56,7 +56,7 @@ export function ProfileCard() {
   };
 
   return (
-    <section className={styles.card}>
+    <section className={styles.card} aria-label="个人资料">
       <button
         type="button"
         className={styles.avatar}
