@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
+import { cloudSettings } from './src/cloud/buildSettings.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript(), operatorPage()],
+  plugins: [react(), updaterScript(), operatorPage(), cloudSettings()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,10 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createCloudSeam } from './cloud/cloudSeam';
 import { App } from './shell/App';
 import { ErrorScreen } from './shell/ErrorScreen';
+import { installSeam } from './store/seam';
 import { startAppState } from './store/startup';
 import './shell/global.css';
 
+installSeam(createCloudSeam());
 startAppState();
 
 const root = document.getElementById('root');

@@ -69,6 +69,7 @@ export function createDayActions(set: Set, get: Get, now: () => Date): DayAction
             day.tasks.filter((task) => task.id !== taskId),
           ),
         });
+        seam().noteTaskDeleted(taskId);
       }
       const userId = pushUserId(state);
       if (userId) seam().deleteTask(userId, taskId);

@@ -20,6 +20,11 @@ export interface Seam {
   addTask(userId: string, date: string, task: Task): void;
   updateTaskCompletion(userId: string, taskId: string, completed: boolean): void;
   deleteTask(userId: string, taskId: string): void;
+  /**
+   * An item was deleted on this device, with or without an account: the cloud keeps the id
+   * until the backend confirms the deletion, so a later restore does not bring the item back.
+   */
+  noteTaskDeleted(taskId: string): void;
   addRechargeEvent(userId: string, date: string, event: RechargeEvent): void;
   savePreferences(userId: string, preferences: Preferences): void;
   /** Runs `save` one second after the last hand-over; only the latest save is kept. */
@@ -44,6 +49,7 @@ export const OFFLINE_SEAM: Seam = {
   addTask: noop,
   updateTaskCompletion: noop,
   deleteTask: noop,
+  noteTaskDeleted: noop,
   addRechargeEvent: noop,
   savePreferences: noop,
   schedulePreferenceSave: noop,

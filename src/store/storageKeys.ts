@@ -2,6 +2,8 @@
 export const STORAGE_KEYS = {
   record: 'hezhou-storage',
   appVersion: 'hezhou-app-version',
+  /** Items deleted here whose deletion the backend has not confirmed (kept by the cloud layer). */
+  pendingDeletions: 'hezhou-pending-deletions',
 } as const;
 
 export const STORED_DATA_VERSION = '1.1.0';

@@ -1,0 +1,32 @@
+/**
+ * Everything of the cloud layer that waits for the backend client, loaded together with it
+ * after the first paint: record operations, sync, usage telemetry and feedback.
+ */
+import { browserUsageEnvironment, createUsage, type UsageEnvironment } from '../telemetry/usage';
+import { backendClient, type BackendClient } from './client';
+import type { DeletionLedger } from './deletionLedger';
+import { createSubmitFeedback } from './feedback';
+import { createRecords } from './records';
+import { createSync } from './sync';
+
+export interface EngineOptions {
+  deletions: DeletionLedger;
+  client?: () => Promise<BackendClient>;
+  environment?: UsageEnvironment;
+  now?: () => Date;
+}
+
+export type Engine = ReturnType<typeof createEngine>;
+
+export function createEngine({
+  deletions,
+  client = backendClient,
+  environment = browserUsageEnvironment(),
+  now,
+}: EngineOptions) {
+  const records = createRecords({ client, now });
+  const sync = createSync({ client, records, deletions });
+  const usage = createUsage({ client, environment });
+  const submitFeedback = createSubmitFeedback({ client, nativeVersion: usage.nativeVersion });
+  return { records, sync, usage, submitFeedback };
+}

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPreferences, type Preferences } from '../model';
+import { makeDay, makeRecharge, makeReview, makeTask } from '../testing/builders';
+import {
+  mergePreferences,
+  mergeRestore,
+  sameJson,
+  type RestoreAnswer,
+  type RestoreLocal,
+} from './restore';
+
+const DATE = '2026-12-22';
+const at = (hour: number) => `2026-12-22T${String(hour).padStart(2, '0')}:00:00.000Z`;
+
+const answer = (overrides: Partial<RestoreAnswer> = {}): RestoreAnswer => ({
+  tasks: [],
+  rechargeEvents: [],
+  dayHistory: [],
+  preferences: null,
+  isComplete: true,
+  ...overrides,
+});
+
+const local = (overrides: Partial<RestoreLocal> = {}): RestoreLocal => ({
+  currentDay: makeDay({ date: DATE }),
+  dayHistory: [],
+  preferences: { ...defaultPreferences(), onboardingCompleted: true },
+  showOnboarding: false,
+  ...overrides,
+});
+
+const guided = (overrides: Partial<Preferences> = {}): Preferences => ({
+  ...defaultPreferences(),
+  onboardingCompleted: true,
+  ...overrides,
+});
+
+describe('mergeRestore: the day', () => {
+  const mine = makeTask({ createdAt: at(9) });
+  const theirs = makeTask({ createdAt: at(8) });
+  const later = makeTask({ createdAt: at(10) });
+
+  it('adds the backend items the device lacks, in time order, keeping its own', () => {
+    const { change } = mergeRestore(
+      local({ currentDay: makeDay({ tasks: [mine] }) }),
+      answer({ tasks: [theirs, later] }),
+      DATE,
+      new Set(),
+    );
+    expect(change.currentDay?.tasks).toEqual([theirs, mine, later]);
+  });
+
+  it('keeps the device copy of an item that was edited here', () => {
+    const edited = { ...mine, title: '改过的标题', completedAt: at(11) };
+    const { change, needsPush } = mergeRestore(
+      local({ currentDay: makeDay({ tasks: [edited] }) }),
+      answer({ tasks: [mine] }),
+      DATE,
+      new Set(),
+    );
+    expect(change.currentDay).toBeUndefined();
+    expect(needsPush).toBe(true);
+  });
+
+  it('leaves out items the user deleted on this device', () => {
+    const { change, needsPush } = mergeRestore(
+      local(),
+      answer({ tasks: [theirs] }),
+      DATE,
+      new Set([theirs.id]),
+    );
+    expect(change.currentDay).toBeUndefined();
+    expect(needsPush).toBe(true);
+  });
+
+  it('adds the backend recharges the device lacks and keeps the rest of the day', () => {
+    const ownRecharge = makeRecharge({ timestamp: at(12) });
+    const theirRecharge = makeRecharge({ timestamp: at(7) });
+    const day = makeDay({
+      rechargeEvents: [ownRecharge],
+      carryoverLoad: 12,
+      manualLoadAdjustment: -5,
+    });
+    const { change } = mergeRestore(
+      local({ currentDay: day }),
+      answer({ rechargeEvents: [theirRecharge] }),
+      DATE,
+      new Set(),
+    );
+    expect(change.currentDay).toEqual({ ...day, rechargeEvents: [theirRecharge, ownRecharge] });
+  });
+
+  it('does not put another day’s rows into a day that changed while it waited', () => {
+    const { change } = mergeRestore(
+      local({ currentDay: makeDay({ date: '2026-12-23' }) }),
+      answer({ tasks: [theirs] }),
+      DATE,
+      new Set(),
+    );
+    expect(change.currentDay).toBeUndefined();
+  });
+});
+
+describe('mergeRestore: history', () => {
+  it('keeps days only this device holds and adds the backend days, oldest first', () => {
+    const archivedAtStart = makeReview({ date: '2026-12-21' });
+    const older = makeReview({ date: '2026-12-19' });
+    const { change, needsPush } = mergeRestore(
+      local({ dayHistory: [older, archivedAtStart] }),
+      answer({ dayHistory: [makeReview({ date: '2026-12-20' }), { ...older, mood: '😫' }] }),
+      DATE,
+      new Set(),
+    );
+    expect(change.dayHistory?.map((review) => [review.date, review.mood])).toEqual([
+      ['2026-12-19', older.mood],
+      ['2026-12-20', '😊'],
+      ['2026-12-21', archivedAtStart.mood],
+    ]);
+    expect(needsPush).toBe(true);
+  });
+
+  it('does not count days older than a full answer as missing there', () => {
+    const answered = Array.from({ length: 30 }, (_, i) =>
+      makeReview({ date: `2026-11-${String(i + 1).padStart(2, '0')}` }),
+    ).reverse();
+    const { needsPush } = mergeRestore(
+      local({ dayHistory: [makeReview({ date: '2025-01-01' }), ...answered] }),
+      answer({ dayHistory: answered, preferences: guided() }),
+      DATE,
+      new Set(),
+    );
+    expect(needsPush).toBe(false);
+  });
+});
+
+describe('mergeRestore: preferences', () => {
+  it('hides the guide when the backend says it was completed, and only then', () => {
+    const onFirstStart = local({ preferences: defaultPreferences(), showOnboarding: true });
+    expect(
+      mergeRestore(onFirstStart, answer({ preferences: guided() }), DATE, new Set()).change,
+    ).toMatchObject({
+      showOnboarding: false,
+      preferences: { onboardingCompleted: true },
+    });
+    const unfinished = { ...guided(), onboardingCompleted: false };
+    expect(
+      mergeRestore(onFirstStart, answer({ preferences: unfinished }), DATE, new Set()).change
+        .showOnboarding,
+    ).toBeUndefined();
+  });
+
+  it('asks for a push when the backend has no preferences row, but not after a failed read', () => {
+    expect(mergeRestore(local(), answer(), DATE, new Set()).needsPush).toBe(true);
+    expect(mergeRestore(local(), answer({ isComplete: false }), DATE, new Set()).needsPush).toBe(
+      false,
+    );
+  });
+
+  it('needs no push when the device holds nothing the backend lacks', () => {
+    const task = makeTask();
+    const preferences = guided({ rechargePreferences: ['pref_sleep'] });
+    const { change, needsPush } = mergeRestore(
+      local({
+        currentDay: makeDay({ tasks: [task] }),
+        preferences: { ...preferences, spotlightCompleted: true },
+      }),
+      answer({ tasks: [task], preferences }),
+      DATE,
+      new Set(),
+    );
+    expect(change).toEqual({});
+    expect(needsPush).toBe(false);
+  });
+});
+
+describe('mergePreferences', () => {
+  const custom = {
+    rechargeCustomValues: { walk: 20 },
+    customRechargeOptions: [
+      {
+        id: 'custom_1',
+        title: '晒太阳',
+        energyRestored: 8,
+        category: 'true_recovery' as const,
+        emoji: '☀️',
+      },
+    ],
+  };
+
+  it.each([
+    [
+      'a guided device keeps its newer lists and its own fields',
+      guided({
+        rechargePreferences: ['pref_walk'],
+        userName: '小禾',
+        userAvatar: 'data:a',
+        ...custom,
+      }),
+      guided({ rechargePreferences: ['pref_sleep'] }),
+      { rechargePreferences: ['pref_walk'], userName: '小禾', userAvatar: 'data:a', ...custom },
+    ],
+    [
+      'a reset device takes the backend lists and the finished guide',
+      defaultPreferences(),
+      guided({
+        rechargePreferences: ['pref_sleep'],
+        baseSchedule: { workHours: 6, commuteHours: 2 },
+      }),
+      {
+        rechargePreferences: ['pref_sleep'],
+        baseSchedule: { workHours: 6, commuteHours: 2 },
+        onboardingCompleted: true,
+        userName: '禾舟用户',
+      },
+    ],
+    [
+      'a device without a name takes one the backend holds',
+      guided({ userName: '' }),
+      guided({ userName: '远方', userAvatar: 'data:b' }),
+      { userName: '远方', userAvatar: 'data:b' },
+    ],
+  ])('%s', (_, mine, theirs, expected) => {
+    expect(mergePreferences(mine, theirs)).toMatchObject({ ...expected, spotlightCompleted: true });
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 2 }] }, { b: [1, { c: 2 }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[1, 2], [2, 1], false],
+    [{ a: null }, { a: {} }, false],
+  ])('compares %j and %j as %s', (a, b, expected) => {
+    expect(sameJson(a, b)).toBe(expected);
+  });
+});

@@ -1,0 +1,198 @@
+/**
+ * What a restore does with the backend's answer: it adds what this device lacks and never
+ * takes away what it holds.
+ *
+ * - Items and recharges of the day: the device's own stay as they are (also when edited here
+ *   since the last push); the backend's that the device lacks are added, in time order, unless
+ *   the user deleted them here. So a day reset on this device comes back, a deleted item does not.
+ * - History: days only this device holds stay (the day the rollover archived at this start
+ *   among them); the backend's days the device lacks are added; oldest day first.
+ * - Preferences: a device that has been through the guide keeps its lists (they are the same as
+ *   the backend's, or newer and not yet sent); a device that has not (first start, or after a
+ *   reset) takes the backend's lists and its finished guide. The fields the backend has no
+ *   column for (custom recharge values and options) and the name and avatar, which it is never
+ *   sent, stay as the device holds them.
+ *
+ * `needsPush` says whether the device holds anything the backend lacks, so the restore is
+ * followed by a whole push that carries it there.
+ */
+import {
+  DEFAULT_USER_NAME,
+  type DayReview,
+  type Preferences,
+  type RechargeEvent,
+  type Task,
+} from '../model';
+import type { StoredState } from '../store/types';
+import { HISTORY_FETCH_LIMIT } from './records';
+import { syncedPreferences } from './rows';
+
+export interface RestoreAnswer {
+  tasks: Task[];
+  rechargeEvents: RechargeEvent[];
+  /** Newest first, at most thirty days. */
+  dayHistory: DayReview[];
+  preferences: Preferences | null;
+  /** False when any of the four reads failed. */
+  isComplete: boolean;
+}
+
+export type RestoreLocal = Pick<
+  StoredState,
+  'currentDay' | 'dayHistory' | 'preferences' | 'showOnboarding'
+>;
+
+export interface RestoreResult {
+  change: Partial<RestoreLocal>;
+  needsPush: boolean;
+}
+
+export function mergeRestore(
+  local: RestoreLocal,
+  answer: RestoreAnswer,
+  /** The day the answer's items and recharges belong to. */
+  date: string,
+  /** Items the user deleted on this device. */
+  deletedIds: ReadonlySet<string>,
+): RestoreResult {
+  const change: Partial<RestoreLocal> = {};
+  let needsPush = deletedIds.size > 0;
+
+  const day = local.currentDay;
+  if (day.date === date) {
+    const tasks = mergeById(day.tasks, answer.tasks, deletedIds, (task) => task.createdAt);
+    const recharges = mergeById(
+      day.rechargeEvents,
+      answer.rechargeEvents,
+      new Set(),
+      (event) => event.timestamp,
+    );
+    if (tasks !== day.tasks || recharges !== day.rechargeEvents)
+      change.currentDay = { ...day, tasks, rechargeEvents: recharges };
+    needsPush ||=
+      holdsMore(day.tasks, answer.tasks, sameTask) ||
+      holdsMore(day.rechargeEvents, answer.rechargeEvents, sameRecharge);
+  } else {
+    // The day changed while the answer was on its way: the answer's rows belong to another day.
+    needsPush ||= day.tasks.length > 0 || day.rechargeEvents.length > 0;
+  }
+
+  const history = mergeHistory(local.dayHistory, answer.dayHistory);
+  if (history !== local.dayHistory) change.dayHistory = history;
+  needsPush ||= historyHoldsMore(local.dayHistory, answer.dayHistory);
+
+  const remote = answer.preferences;
+  if (remote) {
+    const preferences = mergePreferences(local.preferences, remote);
+    if (!sameJson(preferences, local.preferences)) change.preferences = preferences;
+    if (remote.onboardingCompleted && local.showOnboarding) change.showOnboarding = false;
+    needsPush ||= !sameJson(syncedPreferences(preferences), syncedPreferences(remote));
+  } else {
+    needsPush = true;
+  }
+
+  return { change, needsPush: answer.isComplete && needsPush };
+}
+
+export function mergePreferences(local: Preferences, remote: Preferences): Preferences {
+  const synced = local.onboardingCompleted ? syncedPreferences(local) : syncedPreferences(remote);
+  const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
+  return {
+    ...local,
+    ...synced,
+    onboardingCompleted: local.onboardingCompleted || remote.onboardingCompleted,
+    spotlightCompleted: true,
+    userName:
+      isDefaultName(local.userName) && !isDefaultName(remote.userName)
+        ? remote.userName
+        : local.userName,
+    userAvatar: local.userAvatar === '' ? remote.userAvatar : local.userAvatar,
+  };
+}
+
+/** The local list with the remote records it lacks, in time order; the same list if none. */
+function mergeById<T extends { id: string }>(
+  local: T[],
+  remote: T[],
+  deletedIds: ReadonlySet<string>,
+  instant: (record: T) => string,
+): T[] {
+  const held = new Set(local.map((record) => record.id));
+  const missing = remote.filter((record) => !held.has(record.id) && !deletedIds.has(record.id));
+  if (missing.length === 0) return local;
+  return stableSort([...local, ...missing], (a, b) => timeOf(instant(a)) - timeOf(instant(b)));
+}
+
+function mergeHistory(local: DayReview[], remote: DayReview[]): DayReview[] {
+  const held = new Set(local.map((review) => review.date));
+  const missing = remote.filter((review) => !held.has(review.date));
+  if (missing.length === 0) return local;
+  return stableSort([...local, ...missing], (a, b) =>
+    a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
+  );
+}
+
+/** Whether some local record is missing from the remote list or differs from its copy there. */
+function holdsMore<T extends { id: string }>(
+  local: T[],
+  remote: T[],
+  same: (a: T, b: T) => boolean,
+): boolean {
+  const byId = new Map(remote.map((record) => [record.id, record]));
+  return local.some((record) => {
+    const copy = byId.get(record.id);
+    return !copy || !same(record, copy);
+  });
+}
+
+/** The answer holds only the newest thirty days, so older local days cannot be judged by it. */
+function historyHoldsMore(local: DayReview[], remote: DayReview[]): boolean {
+  const dates = new Set(remote.map((review) => review.date));
+  const oldest =
+    remote.length >= HISTORY_FETCH_LIMIT
+      ? remote.reduce((min, review) => (review.date < min ? review.date : min), '9999-12-31')
+      : '';
+  return local.some((review) => review.date >= oldest && !dates.has(review.date));
+}
+
+const sameTask = (a: Task, b: Task) =>
+  a.title === b.title &&
+  a.energyTier === b.energyTier &&
+  a.track === b.track &&
+  timeOf(a.createdAt) === timeOf(b.createdAt) &&
+  (a.completedAt === null) === (b.completedAt === null) &&
+  (a.completedAt === null || timeOf(a.completedAt) === timeOf(b.completedAt ?? ''));
+
+const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
+  a.title === b.title &&
+  a.energyRestored === b.energyRestored &&
+  a.category === b.category &&
+  timeOf(a.timestamp) === timeOf(b.timestamp);
+
+const timeOf = (instant: string): number => {
+  const time = Date.parse(instant);
+  return Number.isNaN(time) ? 0 : time;
+};
+
+function stableSort<T>(list: T[], compare: (a: T, b: T) => number): T[] {
+  return list
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+/** Deep equality of JSON values; the order of object keys does not count (jsonb reorders them). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => key in right && sameJson(left[key], right[key]))
+  );
+}

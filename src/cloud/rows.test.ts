@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPreferences } from '../model';
+import { makeRecharge, makeReview, makeTask } from '../testing/builders';
+import {
+  dayHistoryRow,
+  instantOf,
+  preferencesOfRow,
+  preferencesRow,
+  rechargeOfRow,
+  rechargeRow,
+  reviewOfRow,
+  taskOfRow,
+  taskRow,
+} from './rows';
+
+const USER = '6f1c2d3e-0000-4000-8000-000000000001';
+
+describe('task rows', () => {
+  it.each([
+    ['an open item', null, false],
+    ['a completed item', '2026-12-22T09:30:00.000Z', true],
+  ])('carry %s with its completion and read back the same item', (_, completedAt, completed) => {
+    const task = makeTask({ energyTier: 4, track: 'investment', completedAt });
+    const row = taskRow(USER, '2026-12-22', task);
+    expect(row).toMatchObject({
+      id: task.id,
+      user_id: USER,
+      energy_tier: 4,
+      track: 'investment',
+      date: '2026-12-22',
+      completed,
+      created_at: task.createdAt,
+      completed_at: completedAt,
+    });
+    expect(taskOfRow({ ...row })).toEqual(task);
+  });
+
+  it('read the database form of instants back as the store writes them', () => {
+    const row = {
+      ...taskRow(USER, '2026-12-22', makeTask()),
+      created_at: '2026-12-22T08:00:00.5+00:00',
+      completed_at: '2026-12-22T10:00:00+00:00',
+    };
+    expect(taskOfRow(row)).toMatchObject({
+      createdAt: '2026-12-22T08:00:00.500Z',
+      completedAt: '2026-12-22T10:00:00.000Z',
+    });
+  });
+
+  it.each([
+    ['a tier outside 1 to 5', { energy_tier: 7 }],
+    ['an unknown track', { track: 'leisure' }],
+    ['no title', { title: null }],
+    ['a numeric id', { id: 12 }],
+    ['no creation time', { created_at: 'yesterday' }],
+  ])('are dropped when they hold %s', (_, broken) => {
+    expect(taskOfRow({ ...taskRow(USER, '2026-12-22', makeTask()), ...broken })).toBeNull();
+  });
+});
+
+describe('recharge rows', () => {
+  it('carry the timestamp as created_at and read back as logged by the user', () => {
+    const event = makeRecharge({ energyRestored: 12, category: 'quick_comfort' });
+    const row = rechargeRow(USER, '2026-12-22', event);
+    expect(row).toMatchObject({ energy_restored: 12, created_at: event.timestamp });
+    expect(rechargeOfRow({ ...row })).toEqual({ ...event, source: 'user_logged' });
+  });
+
+  it('are dropped when the category is one the store cannot hold', () => {
+    expect(
+      rechargeOfRow({ ...rechargeRow(USER, 'x', makeRecharge()), category: 'nap' }),
+    ).toBeNull();
+  });
+});
+
+describe('history rows', () => {
+  it('always send a carryover of 0 and read back the review', () => {
+    const review = makeReview({ totalLoad: 130 });
+    const row = dayHistoryRow(USER, review);
+    expect(row.carryover_load).toBe(0);
+    expect(reviewOfRow({ ...row })).toEqual(review);
+  });
+
+  it('are dropped when a figure is missing', () => {
+    expect(reviewOfRow({ ...dayHistoryRow(USER, makeReview()), tasks_total: null })).toBeNull();
+  });
+});
+
+describe('preference rows', () => {
+  it('send the five carried fields with the moment of the write, never name or avatar', () => {
+    const preferences = { ...defaultPreferences(), userName: '小禾', userAvatar: 'data:x' };
+    const row = preferencesRow(USER, preferences, new Date('2026-12-22T01:02:03.004Z'));
+    expect(row).toEqual({
+      user_id: USER,
+      recharge_preferences: [],
+      growth_directions: [],
+      interest_topics: [],
+      base_schedule: { workHours: 8, commuteHours: 1 },
+      onboarding_completed: false,
+      updated_at: '2026-12-22T01:02:03.004Z',
+    });
+  });
+
+  it('read empty columns as the defaults and fix the fields without a column', () => {
+    const read = preferencesOfRow({
+      user_id: USER,
+      recharge_preferences: null,
+      growth_directions: null,
+      interest_topics: null,
+      base_schedule: null,
+      onboarding_completed: null,
+      user_name: '',
+      user_avatar: null,
+    });
+    expect(read).toEqual({ ...defaultPreferences(), spotlightCompleted: true });
+  });
+
+  it('keep what the store can hold of the lists and drop the rest', () => {
+    const read = preferencesOfRow({
+      recharge_preferences: 'pref_sleep',
+      growth_directions: [
+        { id: 'music', name: '音乐', emoji: '🎵', startActions: ['学乐器'] },
+        { id: 'broken', name: 3 },
+      ],
+      interest_topics: [
+        {
+          id: 'music',
+          name: '音乐',
+          emoji: '🎵',
+          actions: [
+            { id: 'a', content: '学乐器', tier: 'medium', status: 'pending', createdAt: 'c' },
+            { id: 'b', content: '唱歌', tier: 'huge', status: 'pending' },
+          ],
+        },
+      ],
+      base_schedule: { workHours: 6, commuteHours: 0.5 },
+      onboarding_completed: true,
+      user_name: '小禾',
+    });
+    expect(read.rechargePreferences).toEqual([]);
+    expect(read.growthDirections).toEqual([
+      {
+        id: 'music',
+        name: '音乐',
+        emoji: '🎵',
+        actions: [],
+        startActions: ['学乐器'],
+        customActions: [],
+        archivedActions: [],
+      },
+    ]);
+    expect(read.interestTopics[0]?.actions.map((action) => action.id)).toEqual(['a']);
+    expect(read).toMatchObject({
+      baseSchedule: { workHours: 6, commuteHours: 0.5 },
+      onboardingCompleted: true,
+      userName: '小禾',
+    });
+  });
+});
+
+describe('instantOf', () => {
+  it.each([
+    ['2026-12-22T08:00:00.123+00:00', '2026-12-22T08:00:00.123Z'],
+    ['2026-12-22T16:00:00+08:00', '2026-12-22T08:00:00.000Z'],
+    ['', null],
+    [null, null],
+    ['not a time', null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(instantOf(value)).toBe(expected);
+  });
+});

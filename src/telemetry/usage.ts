@@ -1,0 +1,146 @@
+/**
+ * Usage events and sessions: `analytics_events` rows for the day's actions and the sessions,
+ * sent at the web view's next idle moment; `events` rows for the profile area, sent at once.
+ * Nothing here ever reaches the action that records an event: without an account the event is
+ * dropped, and a failed send is dropped without a word. Page globals read: `APK_VERSION`.
+ */
+import type { BackendClient } from '../cloud/client';
+import type { EventData } from '../store/seam';
+import {
+  describeDevice,
+  eventDeviceInfo,
+  nativeVersionOf,
+  type DeviceFacts,
+  type DeviceInfo,
+} from './device';
+
+/** The `app_version` column of `analytics_events`, whatever version runs. */
+export const ANALYTICS_APP_VERSION = '1.0.0';
+export const PLATFORM = 'android';
+/** How long an idle-time send may wait for an idle moment before it runs anyway. */
+export const IDLE_SEND_TIMEOUT_MS = 2000;
+
+export interface UsageEnvironment {
+  /** Screen, language and user agent of the web view; read once per run. */
+  facts(): DeviceFacts;
+  /** The page-wide `APK_VERSION` the updater publishes, if any. */
+  publishedVersion(): unknown;
+  runWhenIdle(run: () => void): void;
+  onVisibilityChange(listener: (isHidden: boolean) => void): void;
+  now(): number;
+}
+
+export function browserUsageEnvironment(): UsageEnvironment {
+  return {
+    facts: () => ({
+      screenWidth: window.screen.width,
+      screenHeight: window.screen.height,
+      language: navigator.language,
+      userAgent: navigator.userAgent,
+    }),
+    publishedVersion: () => (window as Window & { APK_VERSION?: unknown }).APK_VERSION,
+    runWhenIdle: (run) => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(run, { timeout: IDLE_SEND_TIMEOUT_MS });
+      else setTimeout(run, 0);
+    },
+    onVisibilityChange: (listener) =>
+      document.addEventListener('visibilitychange', () =>
+        listener(document.visibilityState === 'hidden'),
+      ),
+    now: () => Date.now(),
+  };
+}
+
+export interface UsageOptions {
+  client: () => Promise<BackendClient>;
+  environment: UsageEnvironment;
+}
+
+export type Usage = ReturnType<typeof createUsage>;
+
+export function createUsage({ client, environment }: UsageOptions) {
+  let facts: DeviceFacts | null = null;
+  let device: DeviceInfo | null = null;
+  const deviceFacts = () => (facts ??= environment.facts());
+  const deviceInfo = () => (device ??= describeDevice(deviceFacts()));
+  const nativeVersion = () => nativeVersionOf(environment.publishedVersion());
+
+  // Sends wait here for the next idle moment, which runs them in the order they came.
+  const waiting: (() => void)[] = [];
+  const sendWaiting = () => {
+    for (let send = waiting.shift(); send; send = waiting.shift()) send();
+  };
+
+  async function insertAnalyticsEvent(id: string, name: string, data?: EventData): Promise<void> {
+    await (await client()).from('analytics_events').insert({
+      user_id: id,
+      event_name: name,
+      event_data: data ?? {},
+      app_version: ANALYTICS_APP_VERSION,
+      platform: PLATFORM,
+    });
+  }
+
+  /** Sends at the next idle moment, for the account that was known when the event happened. */
+  function trackEvent(userId: string, name: string, data?: EventData): void {
+    waiting.push(() => {
+      try {
+        // Version and device fields are taken now, at sending; the event's own data wins.
+        const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
+        void insertAnalyticsEvent(userId, name, eventData).catch(() => {});
+      } catch {
+        // Recording never fails an action.
+      }
+    });
+    if (waiting.length === 1) environment.runWhenIdle(sendWaiting);
+  }
+
+  async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
+    await (await client()).from('events').insert({
+      user_id: userId,
+      event_name: name,
+      event_data: data ?? {},
+      app_version: nativeVersion(),
+      platform: PLATFORM,
+      device_info: eventDeviceInfo(deviceFacts()),
+    });
+  }
+
+  // Sessions are recorded for the account usage tracking was started with; it never changes.
+  let trackedUserId: string | null = null;
+  let sessionStart: number | null = null;
+
+  function startSession(): void {
+    if (!trackedUserId) return;
+    sessionStart = environment.now();
+    trackEvent(trackedUserId, 'session_start');
+  }
+
+  function endSession(): void {
+    if (!trackedUserId || sessionStart === null) return;
+    const milliseconds = environment.now() - sessionStart;
+    sessionStart = null;
+    // Whole seconds, halves upward: 1499 ms is 1, 1500 ms is 2.
+    trackEvent(trackedUserId, 'session_end', { duration_seconds: Math.round(milliseconds / 1000) });
+  }
+
+  function startUsageTracking(userId: string): void {
+    if (trackedUserId) return;
+    trackedUserId = userId;
+    trackEvent(userId, 'app_open');
+    startSession();
+    environment.onVisibilityChange((isHidden) => (isHidden ? endSession() : startSession()));
+  }
+
+  return {
+    trackEvent,
+    insertAnalyticsEvent,
+    logEvent,
+    nativeVersion,
+    deviceInfo,
+    startSession,
+    endSession,
+    startUsageTracking,
+  };
+}
