@@ -168,6 +168,21 @@ describe('login', () => {
     await operator.close();
   });
 
+  it('refuses a client library that is not the file the build checked', async () => {
+    const operator = await OperatorPage.open(site, (context) =>
+      context.route('**/admin/supabase-js-*.js', async (route) => {
+        const original = await route.fetch();
+        const body = `${await original.text()}\nwindow.__tampered = true;`;
+        await route.fulfill({ response: original, body });
+      }),
+    );
+    await operator.logIn(site.operatorPassword);
+    await operator.page.getByText('后台组件未能加载，请检查网络后刷新页面').waitFor();
+    expect(await operator.page.evaluate(() => '__tampered' in window)).toBe(false);
+    expect(operator.backendRequests).toEqual([]);
+    await operator.close();
+  });
+
   it('the right password signs in as the operator and keeps the session out of storage', async () => {
     const operator = await OperatorPage.open(site);
     await operator.logIn(site.operatorPassword, 'enter');
