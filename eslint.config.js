@@ -23,7 +23,12 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // Only the cloud client talks to the backend library.
-      ...restrict([{ name: '@supabase/supabase-js', message: 'Only src/cloud/client.ts may import the backend client.' }]),
+      ...restrict([
+        {
+          name: '@supabase/supabase-js',
+          message: 'Only src/cloud/client.ts may import the backend client.',
+        },
+      ]),
     },
   },
   {
@@ -31,7 +36,15 @@ export default tseslint.config(
     files: ['src/model/**/*.ts'],
     rules: restrict(
       [{ name: 'react' }, { name: 'zustand' }, { name: '@supabase/supabase-js' }],
-      ['../store/*', '../shell/*', '../screens/*', '../cloud/*', '../telemetry/*', '../updates/*', '../onboarding/*'],
+      [
+        '../store/*',
+        '../shell/*',
+        '../screens/*',
+        '../cloud/*',
+        '../telemetry/*',
+        '../updates/*',
+        '../onboarding/*',
+      ],
     ),
   },
   {
@@ -50,7 +63,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/store/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Only the store touches local storage.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Only the store touches local storage.' },
+      ],
     },
   },
 );
