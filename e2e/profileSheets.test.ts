@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
 import { ProfilePage } from './pages/profile';
@@ -85,22 +85,11 @@ describe('feedback sheet', () => {
     return { page, profile, feedback, backend };
   }
 
-  /**
-   * Sends and waits until the request is at the backend. Returns false when the app answered
-   * without sending anything, which it does while no backend client is installed.
-   */
-  async function sendReachesBackend(
-    page: Page,
-    feedback: FeedbackSheetModel,
-    backend: FeedbackBackend,
-  ) {
+  /** Sends and waits until the request is held at the backend. */
+  async function sendAndHold(feedback: FeedbackSheetModel, backend: FeedbackBackend) {
+    const before = backend.pending;
     await feedback.send.click();
-    await expect
-      .poll(async () => backend.pending > 0 || (await feedback.failure.isVisible()), {
-        timeout: 10_000,
-      })
-      .toBe(true);
-    return backend.pending > 0 && page !== undefined;
+    await expect.poll(() => backend.pending).toBe(before + 1);
   }
 
   it('keeps the send button disabled for a message of spaces', async () => {
@@ -113,11 +102,12 @@ describe('feedback sheet', () => {
   });
 
   it('a failure shows its line and keeps message, category and contact', async () => {
-    const { page, feedback, backend } = await openFeedback();
+    const { feedback, backend } = await openFeedback();
     await feedback.category('Bug 报告').click();
     await feedback.message.fill('打不开复盘');
     await feedback.contact.fill('qq 123');
-    if (await sendReachesBackend(page, feedback, backend)) backend.answer(500);
+    await sendAndHold(feedback, backend);
+    backend.answer(500);
     await expect.poll(() => feedback.failure.innerText()).toBe('提交失败，请稍后重试');
     expect(await feedback.message.inputValue()).toBe('打不开复盘');
     expect(await feedback.contact.inputValue()).toBe('qq 123');
@@ -125,13 +115,12 @@ describe('feedback sheet', () => {
     expect(await feedback.send.innerText()).toBe('提交反馈');
   });
 
-  it('sends trimmed texts, stays open while sending, thanks and then closes by itself', async (context) => {
-    const { page, profile, feedback, backend } = await openFeedback();
+  it('sends trimmed texts, stays open while sending, thanks and then closes by itself', async () => {
+    const { profile, feedback, backend } = await openFeedback();
     await feedback.category('功能建议').click();
     await feedback.message.fill('  能加个深色模式吗  ');
     await feedback.contact.fill('   ');
-    if (!(await sendReachesBackend(page, feedback, backend)))
-      return context.skip('no backend client is installed yet');
+    await sendAndHold(feedback, backend);
 
     expect(backend.rows).toEqual([
       expect.objectContaining({
@@ -156,16 +145,14 @@ describe('feedback sheet', () => {
     expect(await feedback.selectedCategory()).toBe('一般反馈');
   });
 
-  it('a retry clears the failure line first; the backdrop during the thank-you closes at once', async (context) => {
-    const { page, profile, feedback, backend } = await openFeedback();
+  it('a retry clears the failure line first; the backdrop during the thank-you closes at once', async () => {
+    const { profile, feedback, backend } = await openFeedback();
     await feedback.message.fill('第二次');
-    if (!(await sendReachesBackend(page, feedback, backend)))
-      return context.skip('no backend client is installed yet');
+    await sendAndHold(feedback, backend);
     backend.answer(503);
     await feedback.failure.waitFor();
 
-    await feedback.send.click();
-    await expect.poll(() => backend.pending).toBe(1);
+    await sendAndHold(feedback, backend);
     expect(await feedback.failure.count()).toBe(0);
     backend.answer(201);
     await feedback.sheet.getByText('感谢反馈').waitFor();
