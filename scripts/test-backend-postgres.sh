@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Runs the backend test suite against a throw-away PostgreSQL cluster (Debian's postgresql
+# package). Each test file creates and drops a database of its own, so the cluster's
+# superuser is all it needs. As root the cluster runs as the postgres user.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+PG_BIN=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
+if [ -z "$PG_BIN" ]; then
+  echo "PostgreSQL is not installed (apt-get install postgresql)" >&2
+  exit 1
+fi
+PG_PORT=${PG_PORT:-55432}
+PG_TMP=$(mktemp -d)
+
+as_owner() {
+  if [ "$(id -u)" = 0 ]; then su postgres -s /bin/sh -c "$1"; else sh -c "$1"; fi
+}
+[ "$(id -u)" = 0 ] && chown postgres "$PG_TMP"
+
+cleanup() {
+  as_owner "$PG_BIN/pg_ctl -D $PG_TMP/data -m fast -w stop" >/dev/null 2>&1
+  rm -rf "$PG_TMP"
+}
+trap cleanup EXIT
+
+as_owner "$PG_BIN/initdb -D $PG_TMP/data -U postgres --auth=trust -E UTF8 >/dev/null" || exit 1
+as_owner "$PG_BIN/pg_ctl -D $PG_TMP/data -o '-p $PG_PORT -k $PG_TMP -c listen_addresses=127.0.0.1' -l $PG_TMP/log -w start" >/dev/null || {
+  cat "$PG_TMP/log" >&2
+  exit 1
+}
+
+echo "Backend tests against PostgreSQL ($PG_BIN, port $PG_PORT)"
+DATABASE_URL="postgres://postgres@127.0.0.1:$PG_PORT/postgres" npx vitest run --project backend
