@@ -83,16 +83,22 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
       }
       await loaded.sync.initAuth(store);
     },
-    syncToCloud: (store) =>
-      engine().then(
-        (e) => e.sync.syncToCloud(store),
+    // The store is read at the call, as the write queue of each table orders requests by the
+    // moment they were made, not by the moment the engine got to them.
+    syncToCloud: (store) => {
+      const state = store.getState();
+      return engine().then(
+        (e) => e.sync.syncToCloud(store, state),
         (error: unknown) => logFailure('Sync to cloud failed:', error),
-      ),
-    syncFromCloud: (store) =>
-      engine().then(
-        (e) => e.sync.syncFromCloud(store),
+      );
+    },
+    syncFromCloud: (store) => {
+      const state = store.getState();
+      return engine().then(
+        (e) => e.sync.syncFromCloud(store, state),
         (error: unknown) => logFailure('Sync from cloud failed:', error),
-      ),
+      );
+    },
   };
 }
 

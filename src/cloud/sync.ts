@@ -41,8 +41,8 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     };
   }
 
-  async function syncToCloud(store: Store): Promise<void> {
-    const state = store.getState();
+  /** The whole push of `state`, by default the store as it is now. */
+  async function syncToCloud(store: Store, state: AppState = store.getState()): Promise<void> {
     const { userId, currentDay: day } = state;
     if (!userId || !state.isOnline) return;
     store.setState({ syncStatus: 'syncing' });
@@ -62,8 +62,8 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     }
   }
 
-  async function syncFromCloud(store: Store): Promise<void> {
-    const snapshot = store.getState();
+  /** The restore, for the day and account of `snapshot`, by default the store as it is now. */
+  async function syncFromCloud(store: Store, snapshot: AppState = store.getState()): Promise<void> {
     const { userId } = snapshot;
     if (!userId || !snapshot.isOnline) return;
     store.setState({ syncStatus: 'syncing' });

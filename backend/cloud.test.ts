@@ -1,0 +1,515 @@
+// The app's cloud mirror through the real client against the dev backend: the account at
+// start, the whole push and the restore, the per-action writes and their debounce, overlapping
+// writes, usage rows and feedback. Each test is one device (store, seam, client) on an
+// in-memory web-view storage; a restart is a new device on the same storage.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevice, type Device, type DeviceOptions } from '../src/cloud/deviceHarness';
+import {
+  defaultPreferences,
+  emptyDay,
+  GROWTH_DIRECTIONS,
+  topicsFromDirections,
+} from '../src/model';
+import { OFFLINE_SEAM, installSeam, seam } from '../src/store/seam';
+import { STORAGE_KEYS } from '../src/store/storageKeys';
+import { startTestBackend, type TestBackend } from './testSupport';
+
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t?.close());
+afterEach(() => {
+  installSeam(OFFLINE_SEAM);
+  vi.restoreAllMocks();
+});
+
+const device = (options: Partial<DeviceOptions> = {}) =>
+  startDevice({ url: t.url, anonKey: t.anonKey, ...options });
+
+/** A device that has signed in and pushed its (empty) store. */
+async function signedIn(options: Partial<DeviceOptions> = {}): Promise<Device & { id: string }> {
+  const d = await device(options);
+  await d.initAuth();
+  await d.settle();
+  const id = d.store.getState().userId;
+  if (!id) throw new Error('no account');
+  return Object.assign(d, { id });
+}
+
+/** The device's storage as the next start finds it: the session and the stored record. */
+const restartOf = (d: Device, options: Partial<DeviceOptions> = {}) =>
+  device({ storage: d.storage, ...options });
+
+async function rows(table: string, userId: string, order = 'created_at') {
+  return t.backend.database.transaction((tx) =>
+    tx.query(`select * from public.${table} where user_id = $1 order by ${order}`, [userId]),
+  );
+}
+
+const ids = (list: { id?: unknown }[]) => list.map((row) => row.id);
+const titles = (d: Device) => d.store.getState().currentDay.tasks.map((task) => task.title);
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const DEBOUNCE_AND_MARGIN_MS = 1300;
+
+describe('the account at start', () => {
+  it('is made anonymously on a first start online, and the whole store is pushed', async () => {
+    const d = await device();
+    d.store.getState().addTask('写周报', 3, 'system');
+    d.store.getState().completeTask(d.store.getState().currentDay.tasks[0]!.id);
+    d.store.getState().addRechargeEvent('散步15分钟', 6, 'true_recovery');
+    await d.initAuth();
+    await d.settle();
+
+    const { userId } = d.store.getState();
+    expect(userId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(d.sent('POST', '/signup')).toHaveLength(1);
+    const [task] = await rows('tasks', userId!);
+    expect(task).toMatchObject({ title: '写周报', completed: true, energy_tier: 3 });
+    expect(await rows('recharge_events', userId!)).toHaveLength(1);
+    const [preferences] = await rows('user_preferences', userId!, 'user_id');
+    expect(preferences).toMatchObject({ onboarding_completed: false, user_name: null });
+  });
+
+  it('is found again on the next start of the same profile, which restores and skips the guide', async () => {
+    const first = await signedIn();
+    first.store.getState().addTask('读书30分钟', 2, 'investment');
+    first.store.getState().completeOnboarding();
+    await first.settle();
+
+    // The stored record is gone (a new version of the app), the session is kept.
+    first.storage.removeItem(STORAGE_KEYS.record);
+    const second = await restartOf(first);
+    expect(second.store.getState().showOnboarding).toBe(true);
+    await second.initAuth();
+    await second.settle();
+
+    expect(second.store.getState().userId).toBe(first.id);
+    expect(second.sent('POST', '/signup')).toHaveLength(0);
+    expect(second.store.getState().showOnboarding).toBe(false);
+    expect(titles(second)).toEqual(['读书30分钟']);
+  });
+
+  it('is not made while the service cannot be reached, and nothing follows', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const d = await device({
+      beforeRequest: () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    await d.initAuth();
+    d.goOnline();
+    d.store.getState().addTask('写周报', 3, 'system');
+    await d.settle();
+    expect(d.store.getState().userId).toBeNull();
+    expect(errors.mock.calls.map(([text]) => text)).toContain('匿名登录失败:');
+    expect(d.requests.map((request) => request.path)).toEqual(['/signup']);
+  });
+
+  it('keeps the kept session’s account when the service gives no answer, rather than making a new one', async () => {
+    const first = await signedIn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Offline at start as well, so the restore that would follow is not attempted.
+    const second = await restartOf(first, {
+      isOnline: false,
+      beforeRequest: () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    await second.initAuth();
+    await second.settle();
+    expect(second.store.getState().userId).toBe(first.id);
+    expect(second.sent('POST', '/signup')).toHaveLength(0);
+  });
+});
+
+describe('without an account', () => {
+  it('changes the store and sends nothing, and nothing waits to be sent', async () => {
+    const d = await device();
+    const s = () => d.store.getState();
+    s().addTask('写周报', 3, 'system');
+    s().completeTask(s().currentDay.tasks[0]!.id);
+    s().addRechargeEvent('散步15分钟', 6, 'true_recovery');
+    s().setRechargePreferences(['pref_sleep']);
+    s().deleteTask(s().currentDay.tasks[0]!.id);
+    s().completeOnboarding();
+    d.goOnline();
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    expect(s().currentDay.rechargeEvents).toHaveLength(1);
+    expect(d.requests).toEqual([]);
+  });
+
+  it('still stores feedback, with no user', async () => {
+    const d = await device();
+    await seam().submitFeedback(null, {
+      category: 'bug',
+      message: '  加载有点慢  ',
+      contact: null,
+    });
+    const [row] = await t.backend.database.transaction((tx) =>
+      tx.query(`select * from public.feedback where content = '加载有点慢'`),
+    );
+    expect(row).toMatchObject({
+      user_id: null,
+      category: 'bug',
+      contact: null,
+      app_version: '2.1.6',
+      status: 'unread',
+    });
+    expect(d.requests.map((request) => request.path)).toEqual(['/feedback']);
+  });
+});
+
+describe('preference saves', () => {
+  it('send one save for ten changes within a second, carrying all ten', async () => {
+    const d = await signedIn();
+    const before = d.sent('POST', '/user_preferences').length;
+    for (let i = 1; i <= 10; i += 1) {
+      d.store.getState().setUserName(`名字${i}`);
+      d.store.getState().setRechargeCustomValue(`option_${i}`, i);
+      d.store.getState().setRechargePreferences(Array.from({ length: i }, (_, k) => `pref_${k}`));
+      await wait(80);
+    }
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await d.settle();
+    const saves = d.sent('POST', '/user_preferences').slice(before);
+    expect(saves).toHaveLength(1);
+    expect(
+      (saves[0]?.body as { recharge_preferences: string[] }).recharge_preferences,
+    ).toHaveLength(10);
+    const [row] = await rows('user_preferences', d.id, 'user_id');
+    expect(row?.recharge_preferences).toHaveLength(10);
+    expect(row?.user_name).toBeNull();
+  });
+
+  it('send exactly one save, at once, for the guide’s last step, with the guide completed', async () => {
+    const d = await signedIn();
+    const before = d.sent('POST', '/user_preferences').length;
+    const directions = GROWTH_DIRECTIONS.slice(0, 2);
+    const s = d.store.getState();
+    s.setRechargePreferences(['pref_sleep', 'pref_walk']);
+    s.setGrowthDirections(directions);
+    s.setInterestTopics(topicsFromDirections(directions, new Date().toISOString()));
+    s.completeOnboarding();
+    await d.settle();
+    expect(d.sent('POST', '/user_preferences').slice(before)).toHaveLength(1);
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    const saves = d.sent('POST', '/user_preferences').slice(before);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]?.body).toMatchObject({
+      onboarding_completed: true,
+      recharge_preferences: ['pref_sleep', 'pref_walk'],
+      growth_directions: directions,
+    });
+  });
+});
+
+describe('the online event', () => {
+  it('pushes what was made while the device counted as offline', async () => {
+    const d = await signedIn({ isOnline: false });
+    d.store.getState().addTask('写周报', 3, 'system');
+    d.store.getState().addRechargeEvent('听音乐', 4, 'quick_comfort');
+    await d.settle();
+    expect(await rows('tasks', d.id)).toEqual([]);
+    d.goOnline();
+    await d.settle();
+    expect(d.store.getState().isOnline).toBe(true);
+    expect((await rows('tasks', d.id)).map((row) => row.title)).toEqual(['写周报']);
+    expect(await rows('recharge_events', d.id)).toHaveLength(1);
+  });
+});
+
+describe('a restore never loses what the device holds', () => {
+  it('keeps items and recharges added or edited offline, and adds the backend’s it lacks', async () => {
+    const first = await signedIn();
+    first.store.getState().addTask('早上跑步', 2, 'investment');
+    await first.settle();
+    // An item the backend holds that this device lost (another start wrote it before a reset).
+    await first.engine().then((e) =>
+      e.records.addTask(first.id, first.store.getState().currentDay.date, {
+        id: 'from-backend',
+        title: '只在后端',
+        energyTier: 1,
+        track: 'system',
+        createdAt: new Date(Date.now() + 60_000).toISOString(),
+        completedAt: null,
+      }),
+    );
+
+    const offline = await restartOf(first, { isOnline: false });
+    await offline.initAuth();
+    const s = () => offline.store.getState();
+    s().updateTask(s().currentDay.tasks[0]!.id, { title: '早上跑步5公里' });
+    s().addTask('离线写的', 3, 'system');
+    s().addRechargeEvent('离线充能', 5, 'true_recovery');
+    await offline.settle();
+
+    const online = await restartOf(first);
+    await online.initAuth();
+    await online.settle();
+    // In the order they were made; the backend's item is the newest.
+    expect(titles(online)).toEqual(['早上跑步5公里', '离线写的', '只在后端']);
+    expect(online.store.getState().currentDay.rechargeEvents.map((r) => r.title)).toEqual([
+      '离线充能',
+    ]);
+    // The restore was followed by a push of what only the device held.
+    expect((await rows('tasks', first.id)).map((row) => row.title).sort()).toEqual(
+      ['只在后端', '早上跑步5公里', '离线写的'].sort(),
+    );
+    expect(await rows('recharge_events', first.id)).toHaveLength(1);
+  });
+
+  it('keeps the custom recharge values and options, the name and the avatar', async () => {
+    const first = await signedIn();
+    const s = first.store.getState();
+    s.addCustomRechargeOption({
+      id: 'custom_1766390400000',
+      title: '晒太阳',
+      energyRestored: 8,
+      category: 'true_recovery',
+      emoji: '☀️',
+    });
+    s.setRechargeCustomValue('walk', 20);
+    s.setUserName('小禾');
+    s.setUserAvatar('data:image/png;base64,AAAA');
+    s.completeOnboarding();
+    await first.settle();
+
+    const next = await restartOf(first);
+    await next.initAuth();
+    await next.settle();
+    expect(next.store.getState().preferences).toMatchObject({
+      rechargeCustomValues: { walk: 20 },
+      customRechargeOptions: [{ id: 'custom_1766390400000', title: '晒太阳' }],
+      userName: '小禾',
+      userAvatar: 'data:image/png;base64,AAAA',
+      onboardingCompleted: true,
+    });
+  });
+
+  it('keeps days only this device holds, the one the rollover archived at this start among them', async () => {
+    const monday = new Date('2026-12-21T02:00:00.000Z');
+    const tuesday = new Date('2026-12-22T02:00:00.000Z');
+    const first = await signedIn({ now: () => monday });
+    first.store.getState().addTask('周一的事', 3, 'system');
+    first.store.setState({
+      dayHistory: [
+        {
+          date: '2026-12-18',
+          mood: '😊',
+          completionRate: 1,
+          totalLoad: 40,
+          rechargeCount: 0,
+          tasksCompleted: 2,
+          tasksTotal: 2,
+          investmentRatio: 0,
+          createdAt: '2026-12-19T00:00:00.000Z',
+        },
+      ],
+    });
+    await first.settle();
+
+    const next = await restartOf(first, { now: () => tuesday });
+    const archived = next.store.getState().dayHistory.map((review) => review.date);
+    expect(archived).toEqual(['2026-12-18', localKey(monday)]);
+    await next.initAuth();
+    await next.settle();
+    expect(next.store.getState().dayHistory.map((review) => review.date)).toEqual(archived);
+    expect((await rows('day_history', first.id, 'date')).map((row) => dateText(row.date))).toEqual(
+      archived,
+    );
+  });
+
+  it('keeps changes made while it waits for the answer', async () => {
+    const first = await signedIn();
+    first.store.getState().addTask('早上跑步', 2, 'investment');
+    first.store.getState().addTask('写周报', 3, 'system');
+    await first.settle();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const next = await restartOf(first, {
+      beforeRequest: (request) =>
+        request.path === '/tasks' && request.method === 'GET' ? held : undefined,
+    });
+    const restoring = next.initAuth();
+    await vi.waitFor(() => expect(next.sent('GET', '/tasks')).toHaveLength(1));
+    const s = () => next.store.getState();
+    s().deleteTask(s().currentDay.tasks[0]!.id);
+    s().addTask('等待时加的', 1, 'system');
+    await wait(100);
+    release();
+    await restoring;
+    await next.settle();
+    expect(titles(next)).toEqual(['写周报', '等待时加的']);
+    expect((await rows('tasks', first.id)).map((row) => row.title)).toEqual([
+      '写周报',
+      '等待时加的',
+    ]);
+  });
+
+  it('does not bring back what the user deleted here while offline', async () => {
+    const first = await signedIn();
+    first.store.getState().addTask('早上跑步', 2, 'investment');
+    first.store.getState().addTask('写周报', 3, 'system');
+    await first.settle();
+
+    const offline = await restartOf(first, { isOnline: false });
+    await offline.initAuth();
+    offline.store.getState().deleteTask(offline.store.getState().currentDay.tasks[0]!.id);
+    await offline.settle();
+    expect(offline.storage.getItem(STORAGE_KEYS.pendingDeletions)).toContain('taskIds');
+
+    const online = await restartOf(first);
+    await online.initAuth();
+    await online.settle();
+    expect(titles(online)).toEqual(['写周报']);
+    expect((await rows('tasks', first.id)).map((row) => row.title)).toEqual(['写周报']);
+    expect(online.storage.getItem(STORAGE_KEYS.pendingDeletions)).toBeNull();
+  });
+
+  it('brings back what the backend holds after “重置所有数据”', async () => {
+    const first = await signedIn();
+    const s = first.store.getState();
+    s.addTask('早上跑步', 2, 'investment');
+    s.setRechargePreferences(['pref_sleep']);
+    s.completeOnboarding();
+    await first.settle();
+    await first.engine().then((e) =>
+      e.records.syncDayHistory(first.id, [
+        {
+          date: '2026-12-01',
+          mood: '😌',
+          completionRate: 0.5,
+          totalLoad: 30,
+          rechargeCount: 1,
+          tasksCompleted: 1,
+          tasksTotal: 2,
+          investmentRatio: 0.5,
+          createdAt: '2026-12-02T00:00:00.000Z',
+        },
+      ]),
+    );
+    // The profile's full reset: one store update, nothing sent.
+    first.store.setState({
+      showOnboarding: true,
+      currentDay: emptyDay(first.store.getState().currentDay.date),
+      dayHistory: [],
+      preferences: defaultPreferences(),
+    });
+
+    const next = await restartOf(first);
+    await next.initAuth();
+    await next.settle();
+    const state = next.store.getState();
+    expect(titles(next)).toEqual(['早上跑步']);
+    expect(state.dayHistory.map((review) => review.date)).toEqual(['2026-12-01']);
+    expect(state.preferences.rechargePreferences).toEqual(['pref_sleep']);
+    expect(state.showOnboarding).toBe(false);
+  });
+});
+
+describe('overlapping writes of the same day', () => {
+  it('neither lose nor duplicate a row', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const d = await signedIn();
+    const s = () => d.store.getState();
+    for (let round = 0; round < 5; round += 1) {
+      s().addTask(`第${round}轮 甲`, 2, 'system');
+      void s().syncToCloud();
+      s().addTask(`第${round}轮 乙`, 3, 'investment');
+      void s().syncToCloud();
+      s().completeTask(s().currentDay.tasks.at(-1)!.id);
+      s().addRechargeEvent(`第${round}轮 充能`, 5, 'quick_comfort');
+      void s().syncToCloud();
+      s().deleteTask(s().currentDay.tasks.at(-2)!.id);
+      s().addTask(`第${round}轮 丙`, 1, 'system');
+    }
+    await d.settle();
+
+    const local = s().currentDay;
+    const tasks = await rows('tasks', d.id);
+    expect(ids(tasks).sort()).toEqual(ids(local.tasks).sort());
+    expect(new Set(ids(tasks)).size).toBe(tasks.length);
+    const completed = tasks.filter((row) => row.completed).map((row) => row.id);
+    expect(completed.sort()).toEqual(
+      local.tasks
+        .filter((task) => task.completedAt)
+        .map((task) => task.id)
+        .sort(),
+    );
+    expect(ids(await rows('recharge_events', d.id)).sort()).toEqual(
+      ids(local.rechargeEvents).sort(),
+    );
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('usage rows', () => {
+  it('carry the six version and device fields before the event’s own, with "1.0.0" in the column', async () => {
+    const d = await signedIn();
+    seam().startUsageTracking(d.id);
+    d.store.getState().addTask('读书', 3, 'investment');
+    seam().logEvent('feature_use', { feature: 'skins_preview' });
+    await d.settle();
+
+    const usage = await rows('analytics_events', d.id);
+    expect(usage.map((row) => row.event_name)).toEqual(['app_open', 'session_start', 'task_add']);
+    expect(usage.every((row) => row.app_version === '1.0.0' && row.platform === 'android')).toBe(
+      true,
+    );
+    expect(usage[2]?.event_data).toEqual({
+      app_version: '2.1.6',
+      platform: 'android',
+      os: 'Android',
+      screen: '393x873',
+      language: 'zh-CN',
+      androidVersion: '14',
+      energyTier: 3,
+      track: 'investment',
+    });
+    const [event] = await rows('events', d.id);
+    expect(event).toMatchObject({
+      event_name: 'feature_use',
+      app_version: '2.1.6',
+      device_info: { screen: '393x873', language: 'zh-CN' },
+    });
+  });
+
+  it.each([
+    [1499, 1],
+    [1500, 2],
+  ])('record a session of %i ms as %i seconds', async (milliseconds, seconds) => {
+    let clock = 0;
+    let setHidden: (isHidden: boolean) => void = () => {};
+    const d = await signedIn({
+      environment: {
+        now: () => clock,
+        onVisibilityChange: (listener) => {
+          setHidden = listener;
+        },
+      },
+    });
+    seam().startUsageTracking(d.id);
+    await d.settle();
+    clock += milliseconds;
+    setHidden(true);
+    setHidden(true);
+    await d.settle();
+    const ends = (await rows('analytics_events', d.id)).filter(
+      (row) => row.event_name === 'session_end',
+    );
+    expect(
+      ends.map((row) => (row.event_data as { duration_seconds: number }).duration_seconds),
+    ).toEqual([seconds]);
+  });
+});
+
+function localKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** A `date` column as the database driver hands it over. */
+function dateText(value: unknown): string {
+  return value instanceof Date ? localKey(value) : String(value);
+}

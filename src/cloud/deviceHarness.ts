@@ -1,0 +1,140 @@
+/**
+ * One device of the app running in Node, for the backend tests and the bench: the real store
+ * with its stored record, the cloud seam with the real backend client, and the web view's
+ * local storage as one in-memory storage that outlives a "restart" (a new device on the same
+ * storage). Every request the client makes is logged.
+ */
+import { installSeam } from '../store/seam';
+import { createAppStore, type AppStoreApi } from '../store/appStore';
+import { listenForOnline } from '../store/online';
+import { STORAGE_KEYS } from '../store/storageKeys';
+import type { UsageEnvironment } from '../telemetry/usage';
+import { MemoryStorage } from '../testing/builders';
+import { createBackendClient } from './client';
+import { createCloudSeam } from './cloudSeam';
+import { createEngine, type Engine } from './engine';
+
+export interface LoggedRequest {
+  method: string;
+  /** Path without the `/rest/v1` or `/auth/v1` prefix, e.g. `/user_preferences`. */
+  path: string;
+  search: URLSearchParams;
+  body: unknown;
+}
+
+export interface DeviceOptions {
+  url: string;
+  anonKey: string;
+  /** The web view's local storage; a restart passes the same one again. */
+  storage?: MemoryStorage;
+  now?: () => Date;
+  isOnline?: boolean;
+  environment?: Partial<UsageEnvironment>;
+  /** Runs before every request is sent; a test may hold a request back here. */
+  beforeRequest?: (request: LoggedRequest) => Promise<void> | void;
+}
+
+export interface Device {
+  store: AppStoreApi;
+  storage: MemoryStorage;
+  requests: LoggedRequest[];
+  engine: () => Promise<Engine>;
+  /** Starts the account step as the shell does when it first draws. */
+  initAuth(): Promise<void>;
+  /** The web view's `online` event. */
+  goOnline(): void;
+  /** Waits until no request is in flight and no idle-time send is waiting. */
+  settle(): Promise<void>;
+  /** Requests with this method to a path ending in `path`. */
+  sent(method: string, path: string): LoggedRequest[];
+}
+
+const QUIET_MS = 30;
+
+export async function startDevice(options: DeviceOptions): Promise<Device> {
+  const storage = options.storage ?? new MemoryStorage();
+  const requests: LoggedRequest[] = [];
+  let inFlight = 0;
+
+  const logged: typeof fetch = async (input, init) => {
+    const address = new URL(input instanceof Request ? input.url : String(input));
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
+    const request: LoggedRequest = {
+      method: init?.method ?? 'GET',
+      path: address.pathname.replace(/^\/(rest|auth)\/v1/, ''),
+      search: address.searchParams,
+      body,
+    };
+    requests.push(request);
+    inFlight += 1;
+    try {
+      await options.beforeRequest?.(request);
+      return await fetch(input, init);
+    } finally {
+      inFlight -= 1;
+    }
+  };
+
+  const client = createBackendClient({
+    url: options.url,
+    anonKey: options.anonKey,
+    storage,
+    fetch: logged,
+  });
+  const store = createAppStore({ storage, now: options.now, isOnline: options.isOnline ?? true });
+  const online = new EventTarget();
+  listenForOnline(store, online);
+
+  const idle: (() => void)[] = [];
+  const environment: UsageEnvironment = {
+    facts: () => ({
+      screenWidth: 393,
+      screenHeight: 873,
+      language: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+    }),
+    publishedVersion: () => undefined,
+    runWhenIdle: (run) => {
+      idle.push(run);
+      setTimeout(() => idle.splice(0).forEach((send) => send()), 0);
+    },
+    onVisibilityChange: () => {},
+    now: () => Date.now(),
+    ...options.environment,
+  };
+
+  let engine: Promise<Engine> | null = null;
+  const seam = createCloudSeam({
+    userId: () => store.getState().userId,
+    deletionSlot: {
+      read: () => storage.getItem(STORAGE_KEYS.pendingDeletions),
+      write: (text) =>
+        text === null
+          ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
+          : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
+    },
+    loadEngine: (deletions) =>
+      (engine ??= Promise.resolve(
+        createEngine({ deletions, client: () => client, environment, now: options.now }),
+      )),
+  });
+  installSeam(seam);
+  await client;
+
+  return {
+    store,
+    storage,
+    requests,
+    engine: () => engine ?? Promise.reject(new Error('The engine has not been loaded yet')),
+    initAuth: () => store.getState().initAuth(),
+    goOnline: () => online.dispatchEvent(new Event('online')),
+    async settle() {
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+        if (inFlight === 0 && idle.length === 0) return;
+      }
+    },
+    sent: (method, path) =>
+      requests.filter((request) => request.method === method && request.path.endsWith(path)),
+  };
+}
