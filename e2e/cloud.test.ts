@@ -1,0 +1,155 @@
+// The cloud mirror end to end: the built app in Chromium, served together with the dev backend
+// as `npm start` serves them, from the guide to a restore after the device lost its record.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend, type Backend } from '../backend/app';
+import { loadConfig } from '../backend/config';
+import { servePublished } from '../backend/published';
+import {
+  launchBrowser,
+  newPhone,
+  readRecord,
+  startServer,
+  type TestServer,
+} from './support/browser';
+import { OnboardingPage } from './pages/onboarding';
+import { TodayPage } from './pages/today';
+import { PlanSheetPage } from './pages/todayPlanSheet';
+
+let browser: Browser;
+let server: TestServer;
+let backend: Backend;
+
+beforeAll(async () => {
+  // The same settings the build read for its client key (see src/cloud/buildSettings.ts).
+  const { config } = loadConfig();
+  backend = await createBackend({ ...config, database: { kind: 'memory' } });
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startServer([backend.handler, servePublished(process.env.WEB_ROOT ?? 'dist')]),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await backend?.close();
+});
+
+const query = (sql: string, params: unknown[] = []) =>
+  backend.database.transaction((tx) => tx.query(sql, params));
+
+/** The id of the anonymous user whose session the page keeps. */
+const sessionUserId = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('sb-127-auth-token');
+    return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
+  });
+
+async function addItem(page: Page, title: string) {
+  const plan = new PlanSheetPage(page);
+  await plan.openForAdding();
+  await plan.titleInput.fill(title);
+  await plan.submit.click();
+  await plan.sheet.waitFor({ state: 'detached' });
+}
+
+describe('the cloud mirror', () => {
+  it('mirrors the guide and the day, and restores them after the device lost its record', async () => {
+    const { page, context } = await newPhone(browser, { markVersion: false });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(server.url);
+    const guide = new OnboardingPage(page);
+    await guide.heading('欢迎来到禾舟').waitFor();
+    await guide.next(3);
+    await guide.preferenceChip('睡眠').click();
+    await guide.next();
+    await guide.directionCard('音乐').click();
+    await guide.next();
+    await guide.finishButton.click();
+
+    const today = new TodayPage(page);
+    await today.addButton.waitFor();
+    const userId = await sessionUserId(page);
+    expect(userId).toMatch(/^[0-9a-f-]{36}$/);
+    await expect
+      .poll(
+        async () =>
+          (await query('select * from public.user_preferences where user_id = $1', [userId]))[0],
+      )
+      .toMatchObject({ onboarding_completed: true, recharge_preferences: ['pref_sleep'] });
+
+    await addItem(page, '写周报');
+    await addItem(page, '晨跑');
+    await today.toggle('写周报').click();
+    await expect
+      .poll(async () =>
+        (
+          await query(
+            'select title, completed from public.tasks where user_id = $1 order by created_at',
+            [userId],
+          )
+        ).map((row) => `${row.title}:${row.completed}`),
+      )
+      .toEqual(['写周报:true', '晨跑:false']);
+
+    // A reload keeps the same account and the same day.
+    await page.reload();
+    await today.card('晨跑').waitFor();
+    expect(await sessionUserId(page)).toBe(userId);
+
+    // `?reset` drops the stored record but not the session: the guide shows first, and the
+    // restore brings the day and the finished guide back.
+    await page.goto(`${server.url}/?reset`);
+    await today.card('写周报').waitFor();
+    await today.card('晨跑').waitFor();
+    expect(await today.toggle('写周报').getAttribute('aria-label')).toBe('已完成：写周报');
+    expect(await sessionUserId(page)).toBe(userId);
+    const state = (await readRecord(page))?.state as {
+      showOnboarding: boolean;
+      preferences: { onboardingCompleted: boolean; rechargePreferences: string[] };
+    };
+    expect(state.showOnboarding).toBe(false);
+    expect(state.preferences).toMatchObject({
+      onboardingCompleted: true,
+      rechargePreferences: ['pref_sleep'],
+    });
+    const usage = await query('select event_name from public.analytics_events where user_id = $1', [
+      userId,
+    ]);
+    expect(usage.map((row) => row.event_name)).toEqual(
+      expect.arrayContaining(['app_open', 'session_start', 'task_add', 'task_complete']),
+    );
+    await page.screenshot({ path: '/tmp/cloud-restored.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets the screens draw and work before the backend answers', async () => {
+    const { page, context } = await newPhone(browser, { markVersion: false });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Hold every backend request: the guide must still be on screen and usable.
+    await page.route(/\/(auth|rest)\/v1\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    const guide = new OnboardingPage(page);
+    await guide.heading('欢迎来到禾舟').waitFor();
+    await guide.next();
+    await guide.heading('加法隐喻').waitFor();
+    expect(await sessionUserId(page)).toBeNull();
+    release();
+    await expect.poll(() => sessionUserId(page)).toMatch(/^[0-9a-f-]{36}$/);
+    // The client came in chunks of its own, after the page's entry script.
+    expect(scripts.filter((path) => path.startsWith('/assets/')).length).toBeGreaterThan(1);
+    await context.close();
+  });
+});
