@@ -71,7 +71,7 @@ async function openProfile() {
 async function pick(
   page: Page,
   profile: ProfilePage,
-  file: { name: string; mimeType: string; buffer: Buffer },
+  file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser');
   await profile.avatarButton.click();
