@@ -1,0 +1,107 @@
+// The profile's usage events and feedback, with the built app served beside the dev backend.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createBackend, type Backend } from '../backend/app';
+import { loadConfig } from '../backend/config';
+import { servePublished } from '../backend/published';
+import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { ProfilePage } from './pages/profile';
+import { FeedbackSheetModel, SkinPreviewSheetModel } from './pages/profileSheets';
+
+let browser: Browser;
+let server: TestServer;
+let backend: Backend;
+
+beforeAll(async () => {
+  const { config } = loadConfig();
+  backend = await createBackend({ ...config, database: { kind: 'memory' } });
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startServer([backend.handler, servePublished(process.env.WEB_ROOT ?? 'dist')]),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await backend?.close();
+});
+
+const query = (sql: string, params: unknown[] = []) =>
+  backend.database.transaction((tx) => tx.query(sql, params));
+
+/** The anonymous user of the page, once it has signed in. */
+async function signedInUser(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect
+    .poll(async () => {
+      id = await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+        const text = key ? localStorage.getItem(key) : null;
+        return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
+      });
+      return id;
+    })
+    .toMatch(/^[0-9a-f-]{36}$/);
+  return id as unknown as string;
+}
+
+it('every opening of the appearance sheet records feature_use and skins_view', async () => {
+  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  const userId = await signedInUser(page);
+  const skins = new SkinPreviewSheetModel(page);
+  for (let opening = 0; opening < 2; opening += 1) {
+    await profile.row('解锁更多外观').click();
+    await skins.sheet.getByRole('button', { name: '知道了' }).click();
+    await skins.sheet.waitFor({ state: 'detached' });
+  }
+  await expect
+    .poll(() =>
+      query(
+        `select event_name, event_data from public.events where user_id = $1
+         and event_name in ('feature_use', 'skins_view') order by event_name`,
+        [userId],
+      ),
+    )
+    .toEqual([
+      { event_name: 'feature_use', event_data: { feature: 'skins_preview' } },
+      { event_name: 'feature_use', event_data: { feature: 'skins_preview' } },
+      { event_name: 'skins_view', event_data: { source: 'profile_page' } },
+      { event_name: 'skins_view', event_data: { source: 'profile_page' } },
+    ]);
+});
+
+it('a feedback message is stored trimmed, with a null contact, and records feedback_submit', async () => {
+  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  const userId = await signedInUser(page);
+  await profile.row('意见反馈').click();
+  const feedback = new FeedbackSheetModel(page);
+  await feedback.category('好评').click();
+  await feedback.message.fill('  很安静的小应用  ');
+  await feedback.contact.fill('   ');
+  await feedback.send.click();
+  await feedback.sheet.getByText('感谢反馈').waitFor();
+  expect(
+    await query('select user_id, content, category, contact, status from public.feedback'),
+  ).toEqual([
+    {
+      user_id: userId,
+      content: '很安静的小应用',
+      category: 'praise',
+      contact: null,
+      status: 'unread',
+    },
+  ]);
+  await expect
+    .poll(() =>
+      query(
+        `select event_data from public.events where user_id = $1 and event_name = 'feedback_submit'`,
+        [userId],
+      ),
+    )
+    .toEqual([{ event_data: { category: 'praise' } }]);
+});
