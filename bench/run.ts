@@ -118,6 +118,7 @@ const server = await startServer();
 try {
   await optional('startup.ts', 'start-up', (m) => call(m, 'runStartupBench', server.url, browser));
   await optional('review.ts', 'review', (m) => call(m, 'runReviewBench', server.url, browser));
+  await optional('today.ts', 'today', (m) => call(m, 'runTodayBench', server.url, browser));
   await optional('cloud.ts', 'cloud', (m) => call(m, 'runCloudBench', server.url, browser));
   await optional('operator.ts', 'operator', (m) => call(m, 'runOperatorBench', browser));
   await optional('backend.ts', 'backend', (m) => call(m, 'runBackendBench'));

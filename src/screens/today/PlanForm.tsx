@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ENERGY_TIERS,
   energyTierOfAction,
@@ -6,13 +6,14 @@ import {
   TRACK_LABEL,
   type ActionTier,
   type EnergyTier,
+  type InterestAction,
   type InterestTopic,
   type Task,
   type Track,
 } from '../../model';
 import { BottomSheet } from '../../shell/BottomSheet';
 import { useAppStore } from '../../store/useAppStore';
-import { newActionPlaceholder, quickPickRows } from './quickPicks';
+import { newActionPlaceholder, quickPickRows, type QuickPickRow } from './quickPicks';
 import styles from './PlanForm.module.css';
 
 const DEFAULT_TIER: EnergyTier = 3;
@@ -78,7 +79,7 @@ export function PlanForm() {
 
   const isEditing = editingTaskId !== null;
   const title = fields.title.trim();
-  const rows = quickPickRows(topics ?? []);
+  const rows = useMemo(() => quickPickRows(topics ?? []), [topics]);
 
   const close = () => setShowAddTaskModal(false);
 
@@ -92,11 +93,20 @@ export function PlanForm() {
     close();
   };
 
-  const toggleNewAction = (topicId: string) => {
-    setOpenTopicId(openTopicId === topicId ? null : topicId);
+  // Stable callbacks keep the (possibly long) quick-pick row from redrawing on every keystroke.
+  const toggleNewAction = useCallback((topicId: string) => {
+    setOpenTopicId((current) => (current === topicId ? null : topicId));
     setNewActionText('');
     setChoice('small');
-  };
+  }, []);
+
+  const pick = useCallback((action: InterestAction) => {
+    setFields((current) => ({
+      ...current,
+      title: action.content,
+      tier: energyTierOfAction(action.tier),
+    }));
+  }, []);
 
   const commitNewAction = (topic: InterestTopic) => {
     const content = newActionText.trim();
@@ -121,46 +131,12 @@ export function PlanForm() {
 
       {!isEditing && rows.length > 0 && (
         <>
-          <div className={styles.picks} role="list" aria-label="兴趣灵感">
-            {rows.map((row) => (
-              <div key={row.topic.id} className={styles.topic} role="listitem">
-                <span className={styles.topicName}>
-                  <span aria-hidden="true">{row.topic.emoji}</span> {row.topic.name}
-                </span>
-                <span className={styles.chips}>
-                  {row.kind === 'ideas' ? (
-                    row.actions.map((action) => (
-                      <button
-                        key={action.id}
-                        type="button"
-                        className={styles.chip}
-                        onClick={() =>
-                          setFields({
-                            ...fields,
-                            title: action.content,
-                            tier: energyTierOfAction(action.tier),
-                          })
-                        }
-                      >
-                        {action.content}
-                      </button>
-                    ))
-                  ) : (
-                    <button
-                      type="button"
-                      className={`${styles.chip} ${styles.newChip}`}
-                      aria-expanded={openTopicId === row.topic.id}
-                      // Keeps the focus in an open input: this tap toggles, it does not commit.
-                      onMouseDown={(event) => event.preventDefault()}
-                      onClick={() => toggleNewAction(row.topic.id)}
-                    >
-                      + 添加新行动
-                    </button>
-                  )}
-                </span>
-              </div>
-            ))}
-          </div>
+          <QuickPicks
+            rows={rows}
+            openTopicId={openTopicId}
+            onPick={pick}
+            onToggle={toggleNewAction}
+          />
           {openTopic && (
             <NewActionInput
               key={openTopic.id}
@@ -223,6 +199,58 @@ export function PlanForm() {
     </BottomSheet>
   );
 }
+
+interface QuickPicksProps {
+  rows: QuickPickRow[];
+  openTopicId: string | null;
+  onPick: (action: InterestAction) => void;
+  onToggle: (topicId: string) => void;
+}
+
+/** One horizontally scrolling row: topics with their pending ideas, then those without. */
+const QuickPicks = memo(function QuickPicks({
+  rows,
+  openTopicId,
+  onPick,
+  onToggle,
+}: QuickPicksProps) {
+  return (
+    <div className={styles.picks} role="list" aria-label="兴趣灵感">
+      {rows.map((row) => (
+        <div key={row.topic.id} className={styles.topic} role="listitem">
+          <span className={styles.topicName}>
+            <span aria-hidden="true">{row.topic.emoji}</span> {row.topic.name}
+          </span>
+          <span className={styles.chips}>
+            {row.kind === 'ideas' ? (
+              row.actions.map((action) => (
+                <button
+                  key={action.id}
+                  type="button"
+                  className={styles.chip}
+                  onClick={() => onPick(action)}
+                >
+                  {action.content}
+                </button>
+              ))
+            ) : (
+              <button
+                type="button"
+                className={`${styles.chip} ${styles.newChip}`}
+                aria-expanded={openTopicId === row.topic.id}
+                // Keeps the focus in an open input: this tap toggles, it does not commit.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => onToggle(row.topic.id)}
+              >
+                + 添加新行动
+              </button>
+            )}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+});
 
 interface NewActionInputProps {
   topic: InterestTopic;

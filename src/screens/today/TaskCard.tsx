@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { tierLabel, TRACK_LABEL, type Task } from '../../model';
 import styles from './TaskCard.module.css';
 
@@ -9,8 +10,16 @@ export interface TaskCardProps {
   onEdit?: (taskId: string) => void;
 }
 
-/** One item of the day: completion toggle, title with tier and track chips, delete cross. */
-export function TaskCard({ task, onComplete, onDelete, onEdit }: TaskCardProps) {
+/**
+ * One item of the day: completion toggle, title with tier and track chips, delete cross.
+ * Memoised: a change of one item redraws only that item's card.
+ */
+export const TaskCard = memo(function TaskCard({
+  task,
+  onComplete,
+  onDelete,
+  onEdit,
+}: TaskCardProps) {
   const isCompleted = task.completedAt !== null;
   const canEdit = !isCompleted && onEdit !== undefined;
   const chips = (
@@ -68,4 +77,4 @@ export function TaskCard({ task, onComplete, onDelete, onEdit }: TaskCardProps) 
       )}
     </li>
   );
-}
+});

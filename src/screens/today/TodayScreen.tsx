@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { actualLoad, loadStateOf, planLoad, type Task } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { headerDate } from './headerDate';
@@ -27,10 +28,13 @@ export function TodayScreen() {
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
 
-  const edit = (taskId: string) => {
-    setEditingTask(taskId);
-    setShowAddTaskModal(true);
-  };
+  const edit = useCallback(
+    (taskId: string) => {
+      setEditingTask(taskId);
+      setShowAddTaskModal(true);
+    },
+    [setEditingTask, setShowAddTaskModal],
+  );
 
   const list = (caption: string, items: Task[], canEdit: boolean) => (
     <section className={styles.list} aria-label={caption}>
