@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage, readStoredState } from './pages/profile';
 
 // 10:00 in Shanghai, where the phones live unless a test says otherwise.
@@ -176,10 +177,20 @@ describe('restart and reset', () => {
     expect(state.dayHistory).toEqual([review]);
     expect(state.preferences).toEqual(prefs);
 
-    await profile.finishGuide();
+    const guide = new OnboardingPage(page);
+    await guide.next(3);
+    await guide.preferenceChip('睡眠').click();
+    await guide.next();
+    await guide.directionCard('音乐').click();
+    await guide.next();
+    await guide.finishButton.click();
     await profile.openTab();
     expect(await profile.counts()).toEqual({ 任务总数: '0', 已完成: '0', 充能次数: '0' });
-    expect((await readStoredState(page)).dayHistory).toEqual([review]);
+    const after = await readStoredState(page);
+    expect(after.dayHistory).toEqual([review]);
+    expect(after.preferences.rechargePreferences).toEqual(['pref_sleep']);
+    expect(after.preferences.growthDirections.map((direction) => direction.id)).toEqual(['music']);
+    expect(after.preferences.interestTopics.map((topic) => topic.id)).toEqual(['music']);
   });
 
   it('resetting all data clears name, avatar, history and custom options', async () => {
