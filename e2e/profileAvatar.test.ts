@@ -163,6 +163,26 @@ describe('avatar', () => {
     console.info(`avatar: 256 × 256 noise → ${width} px, ${(bytes / 1024).toFixed(1)} KB`);
   });
 
+  it('a drawing (SVG) becomes a raster avatar too', async () => {
+    const { page, profile } = await openProfile();
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><circle cx="300" cy="300" r="250" fill="#333"/></svg>';
+    await pick(page, profile, {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(svg),
+    });
+    await profile.avatarImage.waitFor({ timeout: 30_000 });
+    expect((await readStoredState(page)).preferences.userAvatar).toMatch(
+      /^data:image\/(webp|jpeg);base64,/,
+    );
+    const size = await profile.avatarImage.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ]);
+    expect(size).toEqual([256, 256]);
+  });
+
   it.each([
     {
       case: 'a file that is not a picture',
