@@ -148,8 +148,15 @@ describe('the cloud mirror', () => {
     expect(await sessionUserId(page)).toBeNull();
     release();
     await expect.poll(() => sessionUserId(page)).toMatch(/^[0-9a-f-]{36}$/);
-    // The client came in chunks of its own, after the page's entry script.
-    expect(scripts.filter((path) => path.startsWith('/assets/')).length).toBeGreaterThan(1);
+    // The Auth client came in a chunk of its own, not with the page's entry script.
+    const [entry, ...later] = scripts.filter((path) => path.startsWith('/assets/'));
+    const source = async (path: string | undefined) => (await fetch(`${server.url}${path}`)).text();
+    expect(await source(entry)).not.toContain('grant_type=refresh_token');
+    expect(
+      (await Promise.all(later.map(source))).some((text) =>
+        text.includes('grant_type=refresh_token'),
+      ),
+    ).toBe(true);
     await context.close();
   });
 });

@@ -2,11 +2,17 @@
  * The one backend client of the app: Supabase's Auth client and its PostgREST client, wired as
  * `@supabase/supabase-js` wires them (the same session key in local storage, the public key on
  * every request, the signed-in user's token on every table request) but without the bundle's
- * realtime, storage and functions parts, which the app never uses. Both packages are loaded on
- * first use through a dynamic import, so none of them is in the JavaScript of the first paint.
+ * realtime, storage and functions parts, which the app never uses. Only the cloud engine imports
+ * this module, and the seam loads the engine with a dynamic import after the first paint: keep
+ * it that way, or the client lands in the JavaScript of the first paint.
  */
-import type { GoTrueClient, SupportedStorage } from '@supabase/auth-js';
-import type { PostgrestClient } from '@supabase/postgrest-js';
+import {
+  AuthClient,
+  isAuthRetryableFetchError,
+  type GoTrueClient,
+  type SupportedStorage,
+} from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config';
 
 export interface BackendClient {
@@ -30,10 +36,6 @@ export async function createBackendClient(options: BackendClientOptions): Promis
   const base = baseAddress(options.url);
   const key = options.anonKey;
   if (!key) throw new Error('The public client key of the backend is not set.');
-  const [{ AuthClient, isAuthRetryableFetchError }, { PostgrestClient }] = await Promise.all([
-    import('@supabase/auth-js'),
-    import('@supabase/postgrest-js'),
-  ]);
   const send = options.fetch ?? ((input, init) => fetch(input, init));
 
   const auth = new AuthClient({

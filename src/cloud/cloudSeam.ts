@@ -3,6 +3,10 @@
  * once lives here: the guard of usage events, the note of deleted items and the one-second
  * preference debounce. Everything else is in the engine, loaded with the backend client on
  * first use, so the first paint carries none of it.
+ *
+ * Backend work that a tap starts waits in one outbox for the web view's next idle moment, in
+ * the order it was asked for: building and sending a request then never delays the frame that
+ * answers the tap.
  */
 import { readPendingDeletions, writePendingDeletions } from '../store/pendingDeletions';
 import type { Seam } from '../store/seam';
@@ -19,6 +23,17 @@ export interface CloudSeamOptions {
   userId?: () => string | null;
   /** Where the ids of deleted items wait for the backend's confirmation. */
   deletionSlot?: TextSlot;
+  /** Runs the outbox later; by default at the next idle moment. */
+  runLater?: (run: () => void) => void;
+}
+
+/** How long started backend work may wait for an idle moment before it goes out anyway. */
+export const BACKGROUND_START_TIMEOUT_MS = 500;
+
+function runWhenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: BACKGROUND_START_TIMEOUT_MS });
+  else setTimeout(run, 0);
 }
 
 const importEngine = async (deletions: DeletionLedger): Promise<Engine> =>
@@ -32,14 +47,24 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
   );
   const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
 
+  const runLater = options.runLater ?? runWhenIdle;
+
   let loading: Promise<Engine> | null = null;
   const engine = () => (loading ??= load(deletions));
 
+  const outbox: (() => void)[] = [];
+  const sendOutbox = () => {
+    for (let job = outbox.shift(); job; job = outbox.shift()) job();
+  };
+  const later = <T>(work: (engine: Engine) => Promise<T> | T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      outbox.push(() => engine().then(work).then(resolve, reject));
+      if (outbox.length === 1) runLater(sendOutbox);
+    });
+
   /** Starts work nobody waits for; a failure it raises is logged like the ones it reports. */
   const start = (text: string, work: (engine: Engine) => Promise<unknown>) => {
-    void engine()
-      .then(work)
-      .catch((error: unknown) => logFailure(text, error));
+    later(work).catch((error: unknown) => logFailure(text, error));
   };
 
   return {
@@ -60,7 +85,7 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
     // The account is read when the event happens: events before sign-in are dropped.
     trackEvent: (name, data) => {
       const id = userId();
-      if (id) void engine().then((e) => e.usage.trackEvent(id, name, data), ignore);
+      if (id) later((e) => e.usage.trackEvent(id, name, data)).catch(ignore);
     },
     logEvent: (name, data) => {
       const id = userId();
@@ -83,20 +108,18 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
       }
       await loaded.sync.initAuth(store);
     },
-    // The store is read at the call, as the write queue of each table orders requests by the
-    // moment they were made, not by the moment the engine got to them.
+    // The store is read at the call: each table's writes reach the backend in the order in
+    // which the device asked for them.
     syncToCloud: (store) => {
       const state = store.getState();
-      return engine().then(
-        (e) => e.sync.syncToCloud(store, state),
-        (error: unknown) => logFailure('Sync to cloud failed:', error),
+      return later((e) => e.sync.syncToCloud(store, state)).catch((error: unknown) =>
+        logFailure('Sync to cloud failed:', error),
       );
     },
     syncFromCloud: (store) => {
       const state = store.getState();
-      return engine().then(
-        (e) => e.sync.syncFromCloud(store, state),
-        (error: unknown) => logFailure('Sync from cloud failed:', error),
+      return later((e) => e.sync.syncFromCloud(store, state)).catch((error: unknown) =>
+        logFailure('Sync from cloud failed:', error),
       );
     },
   };
