@@ -443,6 +443,38 @@ describe('overlapping writes of the same day', () => {
     );
     expect(errors).not.toHaveBeenCalled();
   });
+  it('neither lose nor duplicate a row when two tabs of one profile write the same day at once', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const a = await signedIn();
+    const b = await restartOf(a);
+    const [ea, eb] = await Promise.all([a.engine(), b.engine()]);
+    const date = a.store.getState().currentDay.date;
+    const item = (id: string, minute: number) => ({
+      id,
+      title: `计划 ${id}`,
+      energyTier: 2 as const,
+      track: 'system' as const,
+      createdAt: new Date(Date.UTC(2026, 11, 22, 8, minute)).toISOString(),
+      completedAt: null,
+    });
+    const shared = [item('s1', 1), item('s2', 2), item('s3', 3)];
+    const fromA = [item('a1', 10), item('a2', 11)];
+    const fromB = [item('b1', 20), item('b2', 21)];
+    // Each tab has its own write order; nothing orders one tab's requests against the other's.
+    await Promise.all([
+      ea.records.syncTasks(a.id, date, [...shared, ...fromA]),
+      ...fromB.map((task) => eb.records.addTask(a.id, date, task)),
+      eb.records.syncTasks(a.id, date, [...shared, ...fromB]),
+      ...fromA.map((task) => ea.records.addTask(a.id, date, task)),
+      ea.records.syncTasks(a.id, date, shared),
+      eb.records.syncTasks(a.id, date, [...shared, ...fromB]),
+    ]);
+    const stored = ids(await rows('tasks', a.id)).sort();
+    expect(stored).toEqual(ids([...shared, ...fromA, ...fromB]).sort());
+    // What failed was only an insert of a row that was there already.
+    for (const [text, error] of errors.mock.calls)
+      expect([text, (error as { code?: string }).code]).toEqual(['addTask error:', '23505']);
+  });
 });
 
 describe('usage rows', () => {

@@ -23,6 +23,8 @@ export interface CloudSeamOptions {
   userId?: () => string | null;
   /** Where the ids of deleted items wait for the backend's confirmation. */
   deletionSlot?: TextSlot;
+  /** The ledger of deleted items itself, when the caller keeps one. */
+  deletions?: DeletionLedger;
   /** Runs the outbox later; by default at the next idle moment. */
   runLater?: (run: () => void) => void;
 }
@@ -42,9 +44,11 @@ const importEngine = async (deletions: DeletionLedger): Promise<Engine> =>
 export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
   const load = options.loadEngine ?? importEngine;
   const userId = options.userId ?? (() => getAppStore().getState().userId);
-  const deletions = createDeletionLedger(
-    options.deletionSlot ?? { read: readPendingDeletions, write: writePendingDeletions },
-  );
+  const deletions =
+    options.deletions ??
+    createDeletionLedger(
+      options.deletionSlot ?? { read: readPendingDeletions, write: writePendingDeletions },
+    );
   const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
 
   const runLater = options.runLater ?? runWhenIdle;

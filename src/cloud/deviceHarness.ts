@@ -12,6 +12,7 @@ import type { UsageEnvironment } from '../telemetry/usage';
 import { MemoryStorage } from '../testing/builders';
 import { createBackendClient } from './client';
 import { createCloudSeam } from './cloudSeam';
+import { createDeletionLedger } from './deletionLedger';
 import { createEngine, type Engine } from './engine';
 
 export interface LoggedRequest {
@@ -38,6 +39,7 @@ export interface Device {
   store: AppStoreApi;
   storage: MemoryStorage;
   requests: LoggedRequest[];
+  /** The device's engine, loaded on first use. */
   engine: () => Promise<Engine>;
   /** Starts the account step as the shell does when it first draws. */
   initAuth(): Promise<void>;
@@ -103,20 +105,22 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     ...options.environment,
   };
 
-  let engine: Promise<Engine> | null = null;
+  const deletions = createDeletionLedger({
+    read: () => storage.getItem(STORAGE_KEYS.pendingDeletions),
+    write: (text) =>
+      text === null
+        ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
+        : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
+  });
+  let loaded: Promise<Engine> | null = null;
+  const engine = () =>
+    (loaded ??= Promise.resolve(
+      createEngine({ deletions, client: () => client, environment, now: options.now }),
+    ));
   const seam = createCloudSeam({
     userId: () => store.getState().userId,
-    deletionSlot: {
-      read: () => storage.getItem(STORAGE_KEYS.pendingDeletions),
-      write: (text) =>
-        text === null
-          ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
-          : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
-    },
-    loadEngine: (deletions) =>
-      (engine ??= Promise.resolve(
-        createEngine({ deletions, client: () => client, environment, now: options.now }),
-      )),
+    deletions,
+    loadEngine: engine,
   });
   installSeam(seam);
   await client;
@@ -125,7 +129,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     store,
     storage,
     requests,
-    engine: () => engine ?? Promise.reject(new Error('The engine has not been loaded yet')),
+    engine,
     initAuth: () => store.getState().initAuth(),
     goOnline: () => online.dispatchEvent(new Event('online')),
     async settle() {
