@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { tierLabel, TRACK_LABEL, type Task } from '../../model';
+import { isCompleted } from './isCompleted';
 import styles from './TaskCard.module.css';
 
 export interface TaskCardProps {
@@ -20,8 +21,8 @@ export const TaskCard = memo(function TaskCard({
   onDelete,
   onEdit,
 }: TaskCardProps) {
-  const isCompleted = task.completedAt !== null;
-  const canEdit = !isCompleted && onEdit !== undefined;
+  const isDone = isCompleted(task);
+  const canEdit = !isDone && onEdit !== undefined;
   const chips = (
     <span className={styles.chips}>
       <span className={styles.chip}>{tierLabel(task.energyTier)}</span>
@@ -30,20 +31,20 @@ export const TaskCard = memo(function TaskCard({
   );
   return (
     <li
-      className={isCompleted ? `${styles.card} ${styles.completed}` : styles.card}
+      className={isDone ? `${styles.card} ${styles.completed}` : styles.card}
       onClick={canEdit ? () => onEdit(task.id) : undefined}
       data-task-id={task.id}
     >
       <button
         type="button"
         className={styles.toggle}
-        aria-label={isCompleted ? `已完成：${task.title}` : `完成：${task.title}`}
+        aria-label={isDone ? `已完成：${task.title}` : `完成：${task.title}`}
         onClick={(event) => {
           event.stopPropagation();
           onComplete(task.id);
         }}
       >
-        {isCompleted && (
+        {isDone && (
           <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
             <path d="M3.5 8.5l3 3 6-7" fill="none" stroke="currentColor" strokeWidth="2" />
           </svg>
@@ -60,7 +61,7 @@ export const TaskCard = memo(function TaskCard({
           {chips}
         </div>
       )}
-      {!isCompleted && (
+      {!isDone && (
         <button
           type="button"
           className={styles.delete}

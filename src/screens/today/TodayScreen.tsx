@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { actualLoad, loadStateOf, planLoad, type Task } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { headerDate } from './headerDate';
+import { isCompleted } from './isCompleted';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
@@ -23,8 +24,8 @@ export function TodayScreen() {
   const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
   const plan = planLoad(currentDay);
   const actual = actualLoad(currentDay);
-  const open = tasks.filter((task) => task.completedAt === null);
-  const completed = tasks.filter((task) => task.completedAt !== null);
+  const open = tasks.filter((task) => !isCompleted(task));
+  const completed = tasks.filter(isCompleted);
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
 

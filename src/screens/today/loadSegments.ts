@@ -1,5 +1,6 @@
 /** Placement of the day's items on the load bar's 0–100 track, and the tier greys. */
 import { DAY_FULL_LOAD, tierLoad, type Task } from '../../model';
+import { isCompleted } from './isCompleted';
 
 const TIER_COLOR: Readonly<Record<number, string>> = {
   1: '#CCCCCC',
@@ -37,7 +38,7 @@ export function layoutSegments(tasks: readonly Task[], planFigure: number): Load
       segments.push({
         id: task.id,
         tier: task.energyTier,
-        isCompleted: task.completedAt !== null && task.completedAt !== undefined,
+        isCompleted: isCompleted(task),
         isFirst: index === 0,
         left: offset,
         width: drawn,
