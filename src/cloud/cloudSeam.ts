@@ -98,7 +98,7 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
           .then((e) => e.usage.logEvent(id, name, data))
           .catch(ignore);
     },
-    startUsageTracking: (id) => void engine().then((e) => e.usage.startUsageTracking(id), ignore),
+    startUsageTracking: (id) => void later((e) => e.usage.startUsageTracking(id)).catch(ignore),
     submitFeedback: async (id, input) => (await engine()).submitFeedback(id, input),
 
     initAuth: async (store) => {
