@@ -129,6 +129,11 @@ describe('Plan sheet: editing', () => {
     await plan.tier('大工程').click();
     await plan.track('系统消耗').click();
     await plan.submit.click();
+    // While it slides out, the sheet keeps its heading (it may already be gone).
+    const headingWhileClosing = await page.evaluate(
+      () => document.querySelector('[role="dialog"] h2')?.textContent,
+    );
+    expect(headingWhileClosing).not.toBe('添加计划');
     await plan.sheet.waitFor({ state: 'detached' });
     const after = (await stored(page)).tasks;
     expect(after.map((t) => t.id)).toEqual(['a', 'b', 'c']);

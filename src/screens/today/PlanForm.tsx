@@ -63,21 +63,26 @@ export function PlanForm() {
   const [choice, setChoice] = useState<NewActionChoice>('small');
 
   // Refill the fields whenever the edited item or the open state changes (during render, so
-  // the sheet never shows one frame of stale fields).
-  const [seen, setSeen] = useState<{ isOpen: boolean; task: Task | null }>({
-    isOpen,
-    task: editedTask,
-  });
+  // the sheet never shows one frame of stale fields). Every closing returns them to the
+  // defaults; that reset is applied as the sheet opens again, so that the sheet sliding out
+  // keeps showing what it showed, heading included.
+  const isEditing = editingTaskId !== null;
+  const [seen, setSeen] = useState({ isOpen, task: editedTask, isEditing });
   if (seen.isOpen !== isOpen || seen.task !== editedTask) {
-    setSeen({ isOpen, task: editedTask });
-    if (editedTask || !isOpen) setFields(fieldsOf(editedTask));
-    if (!isOpen) {
+    const isOpening = isOpen && !seen.isOpen;
+    setSeen({ isOpen, task: editedTask, isEditing: isOpen ? isEditing : seen.isEditing });
+    if (editedTask) {
+      setFields(fieldsOf(editedTask));
+    } else if (isOpening) {
+      setFields(DEFAULT_FIELDS);
+    }
+    if (isOpening || !isOpen) {
       setOpenTopicId(null);
       setNewActionText('');
     }
   }
+  const isShownAsEdit = isOpen ? isEditing : seen.isEditing;
 
-  const isEditing = editingTaskId !== null;
   const title = fields.title.trim();
   const rows = useMemo(() => quickPickRows(topics ?? []), [topics]);
 
@@ -123,13 +128,13 @@ export function PlanForm() {
   };
 
   const openTopic = rows.find((row) => row.topic.id === openTopicId)?.topic ?? null;
-  const heading = isEditing ? '编辑计划' : '添加计划';
+  const heading = isShownAsEdit ? '编辑计划' : '添加计划';
 
   return (
     <BottomSheet isOpen={isOpen} onClose={close} label={heading}>
       <h2 className={styles.heading}>{heading}</h2>
 
-      {!isEditing && rows.length > 0 && (
+      {!isShownAsEdit && rows.length > 0 && (
         <>
           <QuickPicks
             rows={rows}
@@ -194,7 +199,7 @@ export function PlanForm() {
       </div>
 
       <button type="button" className={styles.submit} disabled={title === ''} onClick={submit}>
-        {isEditing ? '更新' : '添加'}
+        {isShownAsEdit ? '更新' : '添加'}
       </button>
     </BottomSheet>
   );
