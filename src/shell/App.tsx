@@ -1,8 +1,5 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { createElement, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
-import { GrowthScreen } from '../screens/growth/GrowthScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { ReviewScreen } from '../screens/review/ReviewScreen';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { startUsageTracking } from '../store/services';
@@ -13,13 +10,31 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { WriteFailureNotice } from './WriteFailureNotice';
+import { lazyScreen } from './lazyScreen';
 
-const SCREENS: Record<TabId, ComponentType> = {
-  today: TodayScreen,
-  growth: GrowthScreen,
-  review: ReviewScreen,
-  profile: ProfileScreen,
+// Today draws first; the other tabs load once the first paint is done.
+const growth = lazyScreen(() =>
+  import('../screens/growth/GrowthScreen').then((m) => m.GrowthScreen),
+);
+const review = lazyScreen(() =>
+  import('../screens/review/ReviewScreen').then((m) => m.ReviewScreen),
+);
+const profile = lazyScreen(() =>
+  import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
+
+const SCREENS: Record<TabId, () => ComponentType> = {
+  today: () => TodayScreen,
+  growth: growth.current,
+  review: review.current,
+  profile: profile.current,
 };
+
+const PRELOAD_DELAY_MS = 300;
+
+function preloadScreens() {
+  for (const screen of [growth, review, profile]) void screen.preload().catch(() => {});
+}
 
 export function App() {
   const showOnboarding = useAppStore((state) => state.showOnboarding);
@@ -37,6 +52,11 @@ export function App() {
   }, []);
 
   useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     if (!userId || trackedUserId.current === userId) return;
     trackedUserId.current = userId;
     startUsageTracking(userId);
@@ -51,11 +71,14 @@ export function App() {
     );
   }
 
-  const Screen = SCREENS[activeTab] ?? TodayScreen;
+  const screen = createElement((SCREENS[activeTab] ?? SCREENS.today)());
   return (
     <>
       <main className={styles.content}>
-        <Screen key={activeTab} />
+        {/* Keyed by tab: a boundary left while loading must not keep the old screen alive. */}
+        <Suspense key={activeTab} fallback={null}>
+          {screen}
+        </Suspense>
       </main>
       <TabBar />
       <PlanSheet />
