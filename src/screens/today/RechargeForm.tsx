@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   RECHARGE_CATEGORY_LABEL,
   RECHARGE_OPTIONS,
@@ -61,24 +61,31 @@ export function RechargeForm() {
     Object.hasOwn(values, option.id) ? (values[option.id] ?? 0) : option.energyRestored;
   const hasCustomValues = Object.keys(values).length > 0;
 
-  const setEditor = (next: Editor | null) => {
+  // Stable callbacks: a change of one card (or the sheet's opening) redraws only that card.
+  const setEditor = useCallback((next: Editor | null) => {
     editorRef.current = next;
     setEditorState(next);
-  };
+  }, []);
 
-  const finishEditor = (shouldSave: boolean) => {
-    const current = editorRef.current;
-    if (!current) return;
-    setEditor(null);
-    if (!shouldSave) return;
-    const value = readValue(current.text);
-    if (value !== null) setRechargeCustomValue(current.optionId, value);
-  };
+  const finishEditor = useCallback(
+    (shouldSave: boolean) => {
+      const current = editorRef.current;
+      if (!current) return;
+      setEditor(null);
+      if (!shouldSave) return;
+      const value = readValue(current.text);
+      if (value !== null) setRechargeCustomValue(current.optionId, value);
+    },
+    [setEditor, setRechargeCustomValue],
+  );
 
-  const logRecharge = (option: RechargeOption) => {
-    addRechargeEvent(option.title, valueOf(option), option.category);
-    setShowRechargeModal(false);
-  };
+  const logRecharge = useCallback(
+    (option: RechargeOption, value: number) => {
+      addRechargeEvent(option.title, value, option.category);
+      setShowRechargeModal(false);
+    },
+    [addRechargeEvent, setShowRechargeModal],
+  );
 
   const trimmed = { emoji: form.emoji.trim(), name: form.name.trim(), value: form.value.trim() };
   const isFormFilled = trimmed.emoji !== '' && trimmed.name !== '' && trimmed.value !== '';
@@ -115,86 +122,16 @@ export function RechargeForm() {
               {options
                 .filter((option) => option.category === category)
                 .map((option) => (
-                  <div
+                  <OptionCard
                     key={option.id}
-                    className={styles.card}
-                    role="group"
-                    aria-label={option.title}
-                  >
-                    <div className={styles.cardTop}>
-                      <span className={styles.emoji} aria-hidden="true">
-                        {option.emoji}
-                      </span>
-                      <span className={styles.optionTitle}>{option.title}</span>
-                      {isCustom(option) && (
-                        <button
-                          type="button"
-                          className={styles.remove}
-                          aria-label="删除"
-                          onClick={() => removeCustomRechargeOption(option.id)}
-                        >
-                          <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true">
-                            <path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="1.8" />
-                          </svg>
-                        </button>
-                      )}
-                    </div>
-                    <div className={styles.cardBottom}>
-                      {editor?.optionId === option.id ? (
-                        <input
-                          className={styles.valueInput}
-                          type="number"
-                          inputMode="numeric"
-                          min={0}
-                          max={MAX_VALUE}
-                          value={editor.text}
-                          aria-label={`${option.title}的数值`}
-                          autoFocus
-                          onChange={(event) =>
-                            setEditor({ optionId: option.id, text: event.target.value })
-                          }
-                          onKeyDown={(event) => {
-                            if (event.key === 'Enter') finishEditor(true);
-                            if (event.key === 'Escape') {
-                              // Keeps the sheet open: Escape belongs to the editor here.
-                              event.preventDefault();
-                              finishEditor(false);
-                            }
-                          }}
-                          onBlur={() => finishEditor(true)}
-                        />
-                      ) : (
-                        <span className={styles.value}>
-                          <span>-{valueOf(option)}</span>
-                          <button
-                            type="button"
-                            className={styles.pencil}
-                            aria-label="点击调整数值"
-                            onClick={() =>
-                              setEditor({ optionId: option.id, text: String(valueOf(option)) })
-                            }
-                          >
-                            <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-                              <path
-                                d="M3 13l1-3.5L10.5 3 13 5.5 6.5 12z M9.5 4l2.5 2.5"
-                                fill="none"
-                                stroke="currentColor"
-                                strokeWidth="1.3"
-                                strokeLinejoin="round"
-                              />
-                            </svg>
-                          </button>
-                        </span>
-                      )}
-                      <button
-                        type="button"
-                        className={styles.charge}
-                        onClick={() => logRecharge(option)}
-                      >
-                        充能
-                      </button>
-                    </div>
-                  </div>
+                    option={option}
+                    value={valueOf(option)}
+                    editorText={editor?.optionId === option.id ? editor.text : null}
+                    onCharge={logRecharge}
+                    onRemove={removeCustomRechargeOption}
+                    onEdit={setEditor}
+                    onFinishEditor={finishEditor}
+                  />
                 ))}
               <button
                 type="button"
@@ -269,3 +206,95 @@ export function RechargeForm() {
     </BottomSheet>
   );
 }
+
+interface OptionCardProps {
+  option: RechargeOption;
+  /** The effective value: the user's own, else the catalog's. */
+  value: number;
+  /** The value editor's text while it is open on this card, else null. */
+  editorText: string | null;
+  onCharge: (option: RechargeOption, value: number) => void;
+  onRemove: (optionId: string) => void;
+  onEdit: (editor: Editor) => void;
+  onFinishEditor: (shouldSave: boolean) => void;
+}
+
+const OptionCard = memo(function OptionCard({
+  option,
+  value,
+  editorText,
+  onCharge,
+  onRemove,
+  onEdit,
+  onFinishEditor,
+}: OptionCardProps) {
+  return (
+    <div className={styles.card} role="group" aria-label={option.title}>
+      <div className={styles.cardTop}>
+        <span className={styles.emoji} aria-hidden="true">
+          {option.emoji}
+        </span>
+        <span className={styles.optionTitle}>{option.title}</span>
+        {isCustom(option) && (
+          <button
+            type="button"
+            className={styles.remove}
+            aria-label="删除"
+            onClick={() => onRemove(option.id)}
+          >
+            <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true">
+              <path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="1.8" />
+            </svg>
+          </button>
+        )}
+      </div>
+      <div className={styles.cardBottom}>
+        {editorText !== null ? (
+          <input
+            className={styles.valueInput}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            max={MAX_VALUE}
+            value={editorText}
+            aria-label={`${option.title}的数值`}
+            autoFocus
+            onChange={(event) => onEdit({ optionId: option.id, text: event.target.value })}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') onFinishEditor(true);
+              if (event.key === 'Escape') {
+                // Keeps the sheet open: Escape belongs to the editor here.
+                event.preventDefault();
+                onFinishEditor(false);
+              }
+            }}
+            onBlur={() => onFinishEditor(true)}
+          />
+        ) : (
+          <span className={styles.value}>
+            <span>-{value}</span>
+            <button
+              type="button"
+              className={styles.pencil}
+              aria-label="点击调整数值"
+              onClick={() => onEdit({ optionId: option.id, text: String(value) })}
+            >
+              <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+                <path
+                  d="M3 13l1-3.5L10.5 3 13 5.5 6.5 12z M9.5 4l2.5 2.5"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.3"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            </button>
+          </span>
+        )}
+        <button type="button" className={styles.charge} onClick={() => onCharge(option, value)}>
+          充能
+        </button>
+      </div>
+    </div>
+  );
+});
