@@ -104,6 +104,8 @@ export function createCloudSeam(options: CloudSeamOptions = {}): Seam {
     initAuth: async (store) => {
       let loaded: Engine;
       try {
+        // The first frames belong to the screens: the client's code loads once they are drawn.
+        await new Promise<void>((resolve) => runLater(resolve));
         loaded = await engine();
       } catch (error) {
         // Without its code the app goes on without an account for this run.
