@@ -266,6 +266,23 @@ describe('writing the stored record', () => {
     expect(written.state.currentDay.tasks[0].completedAt).toBeNull();
   });
 
+  it('writes exactly the text of the whole record after changes to one field or another', () => {
+    const { store, storage } = makeStore();
+    const expected = () => {
+      const s = store.getState();
+      const { currentDay, dayHistory, preferences, showOnboarding, showSpotlight } = s;
+      const state = { currentDay, dayHistory, preferences, showOnboarding, showSpotlight };
+      return JSON.stringify({ state, version: 0 });
+    };
+    store.getState().addTask('一', 1, 'system');
+    store.getState().setUserName('小禾');
+    store.getState().completeTask(store.getState().currentDay.tasks[0]?.id ?? '');
+    expect(storage.getItem(STORAGE_KEYS.record)).toBe(expected());
+    store.setState({ dayHistory: [] });
+    store.getState().completeOnboarding();
+    expect(storage.getItem(STORAGE_KEYS.record)).toBe(expected());
+  });
+
   it('keeps the previous record when a write is refused, tells once, and tries again later', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store, storage } = makeStore();

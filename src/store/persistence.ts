@@ -159,9 +159,28 @@ function rollOver(state: StoredState, now: Date): StoredState {
 
 /** Builds the text of the record: the five stored fields in their order, version 0. */
 export function serializeRecord(state: StoredState): string {
-  const stored: Record<string, unknown> = {};
-  for (const field of STORED_FIELDS) stored[field] = state[field];
-  return JSON.stringify({ state: stored, version: 0 });
+  return createRecordSerializer()(state);
+}
+
+/**
+ * A serializer that keeps the text of each stored field until that field is replaced. Records
+ * are values, so an unchanged field is the same object and its text can be reused: completing
+ * an item re-encodes only the day, not years of history or the avatar. The result is the same
+ * text `JSON.stringify` gives for the whole record.
+ */
+function createRecordSerializer() {
+  const cache = new Map<string, { value: unknown; text: string }>();
+  return (state: StoredState): string => {
+    const parts = STORED_FIELDS.map((field) => {
+      const value = state[field];
+      const hit = cache.get(field);
+      if (hit && hit.value === value) return `${JSON.stringify(field)}:${hit.text}`;
+      const text = JSON.stringify(value) ?? 'null';
+      cache.set(field, { value, text });
+      return `${JSON.stringify(field)}:${text}`;
+    });
+    return `{"state":{${parts.join(',')}},"version":0}`;
+  };
 }
 
 export type WriteResult = 'written' | 'unchanged' | 'failed';
@@ -174,11 +193,12 @@ export type WriteResult = 'written' | 'unchanged' | 'failed';
  */
 export function createRecordWriter(storage: KeyValueStorage | null) {
   let last: StoredState | null = null;
+  const serialize = createRecordSerializer();
   return (state: StoredState): WriteResult => {
     if (!storage) return 'failed';
     if (last && STORED_FIELDS.every((field) => last?.[field] === state[field])) return 'unchanged';
     try {
-      storage.setItem(STORAGE_KEYS.record, serializeRecord(state));
+      storage.setItem(STORAGE_KEYS.record, serialize(state));
     } catch (error) {
       console.error('Saving to local storage failed:', error);
       return 'failed';
