@@ -486,6 +486,8 @@ describe('usage rows', () => {
     await d.settle();
 
     const usage = await rows('analytics_events', d.id);
+    // Rows written within one instant have no order of their own: compare them by name.
+    usage.sort((a, b) => String(a.event_name).localeCompare(String(b.event_name)));
     expect(usage.map((row) => row.event_name)).toEqual(['app_open', 'session_start', 'task_add']);
     expect(usage.every((row) => row.app_version === '1.0.0' && row.platform === 'android')).toBe(
       true,
