@@ -86,6 +86,36 @@ describe('Recharge sheet options', () => {
     await context.close();
   });
 
+  it('keeps a custom option with a long emoji text inside its card, title and cross shown', async () => {
+    const { context, sheet } = await openSheet({
+      preferences: {
+        customRechargeOptions: [
+          {
+            id: 'custom_1',
+            title: '喝茶',
+            emoji: '🍵🍵🍵🍵🍵🍵🍵🍵🍵🍵🍵🍵',
+            energyRestored: 5,
+            category: 'quick_comfort',
+          },
+        ],
+      },
+    });
+    const card = sheet.option('喝茶');
+    await card.scrollIntoViewIfNeeded();
+    const [cardBox, titleBox, crossBox] = await Promise.all([
+      card.boundingBox(),
+      card.getByText('喝茶', { exact: true }).boundingBox(),
+      card.getByRole('button', { name: '删除' }).boundingBox(),
+    ]);
+    const right = (cardBox?.x ?? 0) + (cardBox?.width ?? 0);
+    expect((crossBox?.x ?? Infinity) + (crossBox?.width ?? 0)).toBeLessThanOrEqual(right);
+    expect(titleBox?.width ?? 0).toBeGreaterThan(0);
+    await expect(
+      sheet.sheet.evaluate((section) => section.scrollWidth <= section.clientWidth),
+    ).resolves.toBe(true);
+    await context.close();
+  });
+
   it('closes on a tap on the backdrop without logging anything', async () => {
     const { context, page, sheet } = await openSheet();
     await sheet.closeByBackdrop();
