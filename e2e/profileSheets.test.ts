@@ -146,7 +146,7 @@ describe('feedback sheet', () => {
   });
 
   it('a retry clears the failure line first; the backdrop during the thank-you closes at once', async () => {
-    const { profile, feedback, backend } = await openFeedback();
+    const { page, profile, feedback, backend } = await openFeedback();
     await feedback.message.fill('第二次');
     await sendAndHold(feedback, backend);
     backend.answer(503);
@@ -157,6 +157,10 @@ describe('feedback sheet', () => {
     backend.answer(201);
     await feedback.sheet.getByText('感谢反馈').waitFor();
     await profile.tapBackdrop();
+    // While it slides away, the sheet still thanks instead of showing the emptied form.
+    expect(await page.locator('[role=dialog][aria-label="意见反馈"]').innerText()).toMatch(
+      /^感谢反馈/,
+    );
     await feedback.sheet.waitFor({ state: 'detached' });
     await profile.row('意见反馈').click();
     expect(await feedback.message.inputValue()).toBe('');

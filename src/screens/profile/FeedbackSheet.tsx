@@ -41,14 +41,22 @@ export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
     [],
   );
 
-  const clearAndClose = () => {
+  // The sheet keeps what it shows while it slides out; it is emptied at the next opening.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setMessage('');
+      setContact('');
+      setCategory('general');
+      setIsThanked(false);
+      setErrorText('');
+    }
+  }
+
+  const close = () => {
     if (thanksTimer.current) clearTimeout(thanksTimer.current);
     thanksTimer.current = null;
-    setMessage('');
-    setContact('');
-    setCategory('general');
-    setIsThanked(false);
-    setErrorText('');
     onClose();
   };
 
@@ -70,11 +78,11 @@ export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
     isSendingRef.current = false;
     setIsSending(false);
     setIsThanked(true);
-    thanksTimer.current = setTimeout(clearAndClose, FEEDBACK_THANKS_MS);
+    thanksTimer.current = setTimeout(close, FEEDBACK_THANKS_MS);
   };
 
   return (
-    <BottomSheet isOpen={open} onClose={clearAndClose} label={TITLE} isLocked={isSending}>
+    <BottomSheet isOpen={open} onClose={close} label={TITLE} isLocked={isSending}>
       {isThanked ? (
         <div className={styles.thanks} role="status">
           <p className={styles.thanksTitle}>感谢反馈</p>
