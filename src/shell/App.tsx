@@ -1,4 +1,4 @@
-import { createElement, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
@@ -10,7 +10,7 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { WriteFailureNotice } from './WriteFailureNotice';
-import { lazyScreen } from './lazyScreen';
+import { LazyPart, lazyScreen } from './lazyScreen';
 
 // Today draws first; the other tabs load once the first paint is done.
 const growth = lazyScreen(() =>
@@ -71,13 +71,12 @@ export function App() {
     );
   }
 
-  const screen = createElement((SCREENS[activeTab] ?? SCREENS.today)());
   return (
     <>
       <main className={styles.content}>
         {/* Keyed by tab: a boundary left while loading must not keep the old screen alive. */}
         <Suspense key={activeTab} fallback={null}>
-          {screen}
+          <LazyPart part={{ current: SCREENS[activeTab] ?? SCREENS.today }} />
         </Suspense>
       </main>
       <TabBar />

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { LazyPart, lazyScreen } from '../../shell/lazyScreen';
 import { useAppStore } from '../../store/useAppStore';
 import { useIdlePreload } from './useIdlePreload';
 
-const loadForm = () => import('./PlanForm');
-const PlanForm = lazy(() => loadForm().then((module) => ({ default: module.PlanForm })));
+const form = lazyScreen(() => import('./PlanForm').then((module) => module.PlanForm));
 
 /**
  * The plan sheet, mounted by the shell above every tab. Its body loads after the first paint
@@ -13,11 +13,11 @@ export function PlanSheet() {
   const isOpen = useAppStore((state) => state.showAddTaskModal);
   const [isWanted, setIsWanted] = useState(isOpen);
   if (isOpen && !isWanted) setIsWanted(true);
-  useIdlePreload(loadForm);
+  useIdlePreload(form.preload);
   if (!isWanted) return null;
   return (
     <Suspense fallback={null}>
-      <PlanForm />
+      <LazyPart part={form} />
     </Suspense>
   );
 }

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { LazyPart, lazyScreen } from '../../shell/lazyScreen';
 import { useAppStore } from '../../store/useAppStore';
 import { useIdlePreload } from './useIdlePreload';
 
-const loadForm = () => import('./RechargeForm');
-const RechargeForm = lazy(() => loadForm().then((module) => ({ default: module.RechargeForm })));
+const form = lazyScreen(() => import('./RechargeForm').then((module) => module.RechargeForm));
 
 /**
  * The recharge sheet of the Today screen. Its body loads after the first paint and then stays
@@ -13,11 +13,11 @@ export function RechargeSheet() {
   const isOpen = useAppStore((state) => state.showRechargeModal);
   const [isWanted, setIsWanted] = useState(isOpen);
   if (isOpen && !isWanted) setIsWanted(true);
-  useIdlePreload(loadForm);
+  useIdlePreload(form.preload);
   if (!isWanted) return null;
   return (
     <Suspense fallback={null}>
-      <RechargeForm />
+      <LazyPart part={form} />
     </Suspense>
   );
 }
