@@ -71,6 +71,29 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('keeps what is typed on a tab opened before its code arrived when the root view redraws', async () => {
+    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    let releaseVersion = () => {};
+    const versionAsked = new Promise<void>((resolve) => (releaseVersion = resolve));
+    // A late finding of the version check redraws the root view.
+    await page.route('**/version.json', async (route) => {
+      await versionAsked;
+      await route.fulfill({ json: { version: '9.0.0', apkUrl: '/app.apk' } });
+    });
+    await page.route('**/assets/GrowthScreen-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: '成长' }).click();
+    const field = page.getByPlaceholder('输入自定义方向名称…');
+    await field.fill('写诗');
+    releaseVersion();
+    await expect.poll(() => page.getByText('发现新版本').isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('写诗');
+    await context.close();
+  });
+
   it('keeps the record across a reload, and ?reset clears it', async () => {
     const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
     await page.goto(server.url);
