@@ -102,6 +102,16 @@ describe('the guide', () => {
     await expect.poll(() => animationNames(page)).toEqual(['in-from-left']);
   });
 
+  it('does not finish on a double tap of "继续" on the fifth step: the last step shows first', async () => {
+    const { page, guide } = await firstStart();
+    await guide.next(4);
+    await guide.heading('如果未来一年你有更多时间').waitFor();
+    await guide.nextButton.dblclick();
+    await page.getByText('你没有选择兴趣方向，没关系，可以之后再设置。').waitFor();
+    expect(await guide.finishButton.isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { name: '今日' }).count()).toBe(0);
+  });
+
   it('stacks four blocks from the baseline up, each smaller and darker', async () => {
     const { page, guide } = await firstStart();
     await guide.next();

@@ -66,7 +66,9 @@ export function OnboardingFlow() {
       : styles.leaveToRight
     : styles[shown.entrance];
 
-  const isLastStep = state.step === LAST_STEP;
+  // The last step's button waits until that step is on screen: a quick second tap of "继续"
+  // while the fifth step slides out must not finish the guide unseen.
+  const isLastStep = state.step === LAST_STEP && !isLeaving;
 
   return (
     <div className={styles.screen}>
