@@ -315,9 +315,13 @@ describe('a restore never loses what the device holds', () => {
     await next.initAuth();
     await next.settle();
     expect(next.store.getState().dayHistory.map((review) => review.date)).toEqual(archived);
-    expect((await rows('day_history', first.id, 'date')).map((row) => dateText(row.date))).toEqual(
-      archived,
+    // Read as text: the drivers turn a date column into a Date at different midnights.
+    const stored = await t.backend.database.transaction((tx) =>
+      tx.query('select date::text as date from public.day_history where user_id = $1 order by 1', [
+        first.id,
+      ]),
     );
+    expect(stored.map((row) => row.date)).toEqual(archived);
   });
 
   it('keeps changes made while it waits for the answer', async () => {
@@ -541,9 +545,4 @@ describe('usage rows', () => {
 
 function localKey(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-/** A `date` column as the database driver hands it over. */
-function dateText(value: unknown): string {
-  return value instanceof Date ? localKey(value) : String(value);
 }
