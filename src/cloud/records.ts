@@ -85,7 +85,8 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
       ),
 
     updateTaskCompletion: (userId: string, taskId: string, completed: boolean) => {
-      // The instant of the tap, not of the moment the lane gets to it.
+      // Taken when the write is handed over (at the idle moment after the tap), not when the
+      // lane gets to it behind earlier writes.
       const completedAt = completed ? now().toISOString() : null;
       return write('tasks', 'updateTaskCompletion error:', (db) =>
         db
