@@ -185,6 +185,13 @@ function createRecordSerializer() {
 
 export type WriteResult = 'written' | 'unchanged' | 'failed';
 
+let hasStoppedWriting = false;
+
+/** After the storage is cleared for a restart, nothing may write the record back before the reload. */
+export function stopWriting(): void {
+  hasStoppedWriting = true;
+}
+
 /**
  * A writer that stores the record after every change. A change that leaves all five stored
  * fields the same objects as the last successful write has nothing new to store and is skipped.
@@ -196,6 +203,7 @@ export function createRecordWriter(storage: KeyValueStorage | null) {
   const serialize = createRecordSerializer();
   return (state: StoredState): WriteResult => {
     if (!storage) return 'failed';
+    if (hasStoppedWriting) return 'unchanged';
     if (last && STORED_FIELDS.every((field) => last?.[field] === state[field])) return 'unchanged';
     try {
       storage.setItem(STORAGE_KEYS.record, serialize(state));

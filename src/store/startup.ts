@@ -4,7 +4,7 @@
  */
 import { createAppStore, type AppStoreApi } from './appStore';
 import { listenForOnline } from './online';
-import { browserStorage, clearAllStorage, runStartupResets } from './persistence';
+import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
 import { setAppStore } from './useAppStore';
 
 export function startAppState(): AppStoreApi {
@@ -18,6 +18,7 @@ export function startAppState(): AppStoreApi {
 
 /** Clears the web view's whole local storage (every key, not only the app's) and reloads. */
 export function clearStorageAndReload(): void {
+  stopWriting();
   clearAllStorage(browserStorage() as Storage | null);
   window.location.reload();
 }
