@@ -26,9 +26,7 @@ const tabBar = (page: import('playwright-core').Page) =>
 
 /** Walks the guide with nothing chosen and finishes it. */
 async function finishGuide(page: import('playwright-core').Page) {
-  const guide = new OnboardingPage(page);
-  await guide.next(5);
-  await guide.finishButton.click();
+  await new OnboardingPage(page).finish();
 }
 
 describe('app shell', () => {

@@ -32,6 +32,22 @@ export class OnboardingPage {
     return this.page.getByRole('heading', { name: text });
   }
 
+  /** Taps "继续" until the last step's "开始使用禾舟" is on screen, then taps that. */
+  async finish(): Promise<void> {
+    for (let attempt = 0; attempt < 200; attempt += 1) {
+      if (await this.finishButton.isVisible()) {
+        await this.finishButton.click();
+        return;
+      }
+      // The label turns into the final one once the last step has slid in; a tap that meets
+      // the change is simply tried again.
+      if (await this.nextButton.isVisible())
+        await this.nextButton.click({ timeout: 1000 }).catch(() => {});
+      await this.page.waitForTimeout(50);
+    }
+    throw new Error('The guide never reached its last step');
+  }
+
   async next(times = 1): Promise<void> {
     for (let i = 0; i < times; i += 1) await this.nextButton.click();
   }

@@ -1,6 +1,7 @@
 /** Page model of the profile tab and its confirmation sheet. */
 import type { Locator, Page } from 'playwright-core';
 import type { CurrentDay, DayReview, Preferences } from '../../src/model';
+import { OnboardingPage } from './onboarding';
 
 export class ProfilePage {
   constructor(readonly page: Page) {}
@@ -73,14 +74,7 @@ export class ProfilePage {
 
   /** Walks through the guide without choosing anything and starts the app. */
   async finishGuide(): Promise<void> {
-    const start = this.page.getByRole('button', { name: '开始使用禾舟' });
-    const next = this.page.getByRole('button', { name: '继续' });
-    await start.or(next).first().waitFor();
-    for (let step = 0; step < 10 && !(await start.isVisible()); step += 1) {
-      await next.click();
-      await start.or(next).first().waitFor();
-    }
-    await start.click();
+    await new OnboardingPage(this.page).finish();
   }
 }
 
