@@ -34,13 +34,16 @@ export class OnboardingPage {
 
   /** Taps "继续" until the last step's "开始使用禾舟" is on screen, then taps that. */
   async finish(): Promise<void> {
-    for (let attempt = 0; attempt < 200; attempt += 1) {
+    await this.progress.waitFor();
+    const deadline = Date.now() + 40_000;
+    while (Date.now() < deadline) {
       if (await this.finishButton.isVisible()) {
         await this.finishButton.click();
         return;
       }
-      // The label turns into the final one once the last step has slid in; a tap that meets
-      // the change is simply tried again.
+      // A tap aimed at "继续" can meet the very moment the button becomes the final one, and
+      // then it finishes the guide itself.
+      if (!(await this.progress.isVisible())) return;
       if (await this.nextButton.isVisible())
         await this.nextButton.click({ timeout: 1000 }).catch(() => {});
       await this.page.waitForTimeout(50);
