@@ -1,22 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
-import { TodayPage } from './pages/today';
+import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import { openToday as openTodayIn } from './pages/today';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import {
-  makeRecharge,
-  makeTask,
-  TIME_ZONE,
-  todayState,
-  type DayOptions,
-} from './pages/todayRecords';
+import { makeRecharge, makeTask, type DayOptions } from './pages/todayRecords';
 
 let browser: Browser;
 let server: TestServer;
@@ -30,17 +18,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openToday(options: DayOptions = {}, before?: (page: Page) => Promise<void>) {
-  const { context, page } = await newPhone(browser, {
-    record: todayState(options),
-    timezoneId: TIME_ZONE,
-  });
-  await before?.(page);
-  await page.goto(server.url);
-  const today = new TodayPage(page);
-  await today.addButton.waitFor();
-  return { context, page, today };
-}
+const openToday = (options: DayOptions = {}, before?: (page: Page) => Promise<void>) =>
+  openTodayIn(browser, server.url, options, before);
 
 type StoredDay = { tasks: { id: string; completedAt: string | null }[]; date: string };
 const storedDay = async (page: Page) =>

@@ -1,15 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
-import { TodayPage } from './pages/today';
+import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import { openToday as openTodayIn } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeTask, TIME_ZONE, todayState, type DayOptions } from './pages/todayRecords';
+import { makeTask, type DayOptions } from './pages/todayRecords';
 import type { EnergyTier } from '../src/model';
 
 let browser: Browser;
@@ -24,16 +18,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openToday(options: DayOptions = {}) {
-  const { context, page } = await newPhone(browser, {
-    record: todayState(options),
-    timezoneId: TIME_ZONE,
-  });
-  await page.goto(server.url);
-  const today = new TodayPage(page);
-  await today.addButton.waitFor();
-  return { context, page, today };
-}
+const openToday = (options: DayOptions = {}) => openTodayIn(browser, server.url, options);
 
 const adjustment = async (page: Page) =>
   ((await readRecord(page))?.state.currentDay as { manualLoadAdjustment: number })

@@ -1,15 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
-import { TodayPage } from './pages/today';
+import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import { openToday as openTodayIn } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeTask, makeTopic, TIME_ZONE, todayState, type DayOptions } from './pages/todayRecords';
+import { makeTask, makeTopic, type DayOptions } from './pages/todayRecords';
 import type { InterestTopic, Task } from '../src/model';
 
 let browser: Browser;
@@ -25,14 +19,8 @@ afterAll(async () => {
 });
 
 async function openToday(options: DayOptions = {}) {
-  const { context, page } = await newPhone(browser, {
-    record: todayState(options),
-    timezoneId: TIME_ZONE,
-  });
-  await page.goto(server.url);
-  const today = new TodayPage(page);
-  await today.addButton.waitFor();
-  return { context, page, today, plan: new PlanSheetPage(page) };
+  const opened = await openTodayIn(browser, server.url, options);
+  return { ...opened, plan: new PlanSheetPage(opened.page) };
 }
 
 const stored = async (page: Page) => {

@@ -1,15 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
-import { TodayPage } from './pages/today';
+import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import { openToday as openTodayIn } from './pages/today';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
-import { TIME_ZONE, todayState, type DayOptions } from './pages/todayRecords';
+import { type DayOptions } from './pages/todayRecords';
 import { RECHARGE_OPTIONS, type Preferences, type RechargeEvent } from '../src/model';
 
 let browser: Browser;
@@ -25,16 +19,10 @@ afterAll(async () => {
 });
 
 async function openSheet(options: DayOptions = {}) {
-  const { context, page } = await newPhone(browser, {
-    record: todayState(options),
-    timezoneId: TIME_ZONE,
-  });
-  await page.goto(server.url);
-  const today = new TodayPage(page);
-  await today.addButton.waitFor();
-  const sheet = new RechargeSheetPage(page);
+  const opened = await openTodayIn(browser, server.url, options);
+  const sheet = new RechargeSheetPage(opened.page);
   await sheet.open();
-  return { context, page, today, sheet };
+  return { ...opened, sheet };
 }
 
 const stored = async (page: Page) => {

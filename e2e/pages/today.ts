@@ -1,5 +1,7 @@
 /** Page model of the Today screen, its task cards, pet and load bar. */
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { newPhone } from '../support/browser';
+import { TIME_ZONE, todayState, type DayOptions } from './todayRecords';
 
 export class TodayPage {
   constructor(readonly page: Page) {}
@@ -150,4 +152,25 @@ export class TodayPage {
   async openTab(name: '今日' | '成长' | '复盘' | '我的'): Promise<void> {
     await this.page.getByRole('tab', { name }).click();
   }
+}
+
+/**
+ * A phone whose stored record holds the given day, opened on the Today tab once it is drawn.
+ * `before` runs after the record is seeded and before the app starts.
+ */
+export async function openToday(
+  browser: Browser,
+  url: string,
+  options: DayOptions = {},
+  before?: (page: Page) => Promise<void>,
+) {
+  const { context, page } = await newPhone(browser, {
+    record: todayState(options),
+    timezoneId: TIME_ZONE,
+  });
+  await before?.(page);
+  await page.goto(url);
+  const today = new TodayPage(page);
+  await today.addButton.waitFor();
+  return { context, page, today };
 }
