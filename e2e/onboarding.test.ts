@@ -112,6 +112,14 @@ describe('the guide', () => {
     expect(await page.getByRole('tab', { name: '今日' }).count()).toBe(0);
   });
 
+  it('moves one step on a double tap of "继续" in the middle of the guide', async () => {
+    const { guide } = await firstStart();
+    await guide.nextButton.dblclick();
+    await guide.heading('加法隐喻').waitFor();
+    await guide.settled();
+    expect(await guide.stepNumber()).toBe(2);
+  });
+
   it('stacks four blocks from the baseline up, each smaller and darker', async () => {
     const { page, guide } = await firstStart();
     await guide.next();

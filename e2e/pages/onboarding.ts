@@ -51,11 +51,21 @@ export class OnboardingPage {
     throw new Error('The guide never reached its last step');
   }
 
+  /** Waits until no step (nor the tier bubble) is still sliding or fading out. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() => !document.querySelector('[inert][aria-hidden="true"]'));
+  }
+
+  /** Taps "继续" `times` times, each once the step before has slid out (taps during it are dropped). */
   async next(times = 1): Promise<void> {
-    for (let i = 0; i < times; i += 1) await this.nextButton.click();
+    for (let i = 0; i < times; i += 1) {
+      await this.settled();
+      await this.nextButton.click();
+    }
   }
 
   async back(): Promise<void> {
+    await this.settled();
     await this.backButton.click();
   }
 

@@ -111,7 +111,9 @@ export function OnboardingFlow() {
             <button
               type="button"
               className={styles.back}
-              onClick={() => dispatch({ type: 'back' })}
+              onClick={() => {
+                if (!isLeaving) dispatch({ type: 'back' });
+              }}
             >
               上一步
             </button>
@@ -121,7 +123,13 @@ export function OnboardingFlow() {
           <button
             type="button"
             className={styles.primary}
-            onClick={isLastStep ? finish : () => dispatch({ type: 'next' })}
+            onClick={() => {
+              // A tap while a step slides out is dropped: a quick double tap must not pass a
+              // step by unseen.
+              if (isLeaving) return;
+              if (isLastStep) finish();
+              else dispatch({ type: 'next' });
+            }}
           >
             {isLastStep ? '开始使用禾舟' : '继续'}
           </button>
