@@ -2,41 +2,23 @@
 // as `npm start` serves them, from the guide to a restore after the device lost its record.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../backend/app';
-import { loadConfig } from '../backend/config';
-import { servePublished } from '../backend/published';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './support/browser';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
 
 let browser: Browser;
-let server: TestServer;
-let backend: Backend;
+let server: Awaited<ReturnType<typeof startServerWithBackend>>;
 
 beforeAll(async () => {
-  // The same settings the build read for its client key (see src/cloud/buildSettings.ts).
-  const { config } = loadConfig();
-  backend = await createBackend({ ...config, database: { kind: 'memory' } });
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer([backend.handler, servePublished(process.env.WEB_ROOT ?? 'dist')]),
-  ]);
+  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await backend?.close();
 });
 
-const query = (sql: string, params: unknown[] = []) =>
-  backend.database.transaction((tx) => tx.query(sql, params));
+const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
 
 /** The id of the anonymous user whose session the page keeps. */
 const sessionUserId = (page: Page) =>

@@ -1,34 +1,22 @@
 // The profile's usage events and feedback, with the built app served beside the dev backend.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../backend/app';
-import { loadConfig } from '../backend/config';
-import { servePublished } from '../backend/published';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { launchBrowser, newPhone, startServerWithBackend } from './support/browser';
 import { ProfilePage } from './pages/profile';
 import { FeedbackSheetModel, SkinPreviewSheetModel } from './pages/profileSheets';
 
 let browser: Browser;
-let server: TestServer;
-let backend: Backend;
+let server: Awaited<ReturnType<typeof startServerWithBackend>>;
 
 beforeAll(async () => {
-  const { config } = loadConfig();
-  backend = await createBackend({ ...config, database: { kind: 'memory' } });
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer([backend.handler, servePublished(process.env.WEB_ROOT ?? 'dist')]),
-  ]);
+  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
 });
-
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await backend?.close();
 });
 
-const query = (sql: string, params: unknown[] = []) =>
-  backend.database.transaction((tx) => tx.query(sql, params));
+const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
 
 /** The anonymous user of the page, once it has signed in. */
 async function signedInUser(page: Page): Promise<string> {

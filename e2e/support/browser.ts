@@ -109,3 +109,32 @@ export async function readRecord(page: Page): Promise<{ state: Record<string, un
 
 /** A stored state that skips the guide and lands on the main layout. */
 export const MAIN_LAYOUT_STATE = { showOnboarding: false } as const;
+
+/**
+ * The built web root served together with a dev backend on a throw-away database, as
+ * `npm start` serves them; `query` reads the backend's database directly.
+ */
+export async function startServerWithBackend() {
+  const [{ createBackend }, { loadConfig }, { servePublished }] = await Promise.all([
+    import('../../backend/app'),
+    import('../../backend/config'),
+    import('../../backend/published'),
+  ]);
+  // The same settings the build read for its client key.
+  const { config } = loadConfig();
+  const backend = await createBackend({ ...config, database: { kind: 'memory' } });
+  const server = await startServer([
+    backend.handler,
+    servePublished(process.env.WEB_ROOT ?? 'dist'),
+  ]);
+  return {
+    url: server.url,
+    backend,
+    query: (sql: string, params: unknown[] = []) =>
+      backend.database.transaction((tx) => tx.query(sql, params)),
+    close: async () => {
+      await server.close();
+      await backend.close();
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { InterestAction } from '../../model';
 import styles from './ActionGroup.module.css';
+import field from './AddField.module.css';
 import { Icon } from './Icon';
 import { isSubmitKey } from './keys';
 import { GROUP_TEXT, groupActions, type ActionGroupKind } from './topics';
@@ -109,7 +110,7 @@ export function ActionGroup({
 
           <div className={styles.addRow}>
             <input
-              className={styles.input}
+              className={field.input}
               type="text"
               value={inputText}
               placeholder="新增一条…"
@@ -122,7 +123,7 @@ export function ActionGroup({
             />
             <button
               type="button"
-              className={styles.plus}
+              className={field.plus}
               aria-label={`添加${title}`}
               disabled={!canAdd}
               onClick={onAdd}

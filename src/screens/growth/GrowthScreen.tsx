@@ -3,6 +3,7 @@ import type { InterestTopic, TopicCatalogRow } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { ConfirmDeleteSheet, type DeleteRequest } from './ConfirmDeleteSheet';
 import styles from './GrowthScreen.module.css';
+import field from './AddField.module.css';
 import { Icon } from './Icon';
 import { isSubmitKey } from './keys';
 import { TopicCard } from './TopicCard';
@@ -116,7 +117,7 @@ export function GrowthScreen() {
         )}
         <div className={styles.customRow}>
           <input
-            className={styles.input}
+            className={field.input}
             type="text"
             value={customName}
             placeholder="输入自定义方向名称…"
@@ -129,7 +130,7 @@ export function GrowthScreen() {
           />
           <button
             type="button"
-            className={styles.plus}
+            className={field.plus}
             aria-label="添加方向"
             disabled={custom.kind !== 'new'}
             onClick={addCustom}
