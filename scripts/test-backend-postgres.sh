@@ -10,7 +10,8 @@ if [ -z "$PG_BIN" ]; then
   echo "PostgreSQL is not installed (apt-get install postgresql)" >&2
   exit 1
 fi
-PG_PORT=${PG_PORT:-55432}
+# A free loopback port, unless one is given: a cluster left running elsewhere must not block this run.
+PG_PORT=${PG_PORT:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 PG_TMP=$(mktemp -d)
 
 as_owner() {
