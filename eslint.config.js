@@ -56,6 +56,21 @@ export default tseslint.config(
     ),
   },
   {
+    // Shared widgets sit below the screens: they know nothing of the app's state or tabs.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: restrict(
+      [{ name: '@supabase/supabase-js' }, { name: 'zustand' }],
+      [
+        '**/store/*',
+        '**/shell/*',
+        '**/screens/*',
+        '**/onboarding/*',
+        '**/cloud/*',
+        '**/telemetry/*',
+      ],
+    ),
+  },
+  {
     files: ['src/cloud/client.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

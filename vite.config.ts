@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
-import { cloudSettings } from './src/cloud/buildSettings.ts';
+import { cloudSettings } from './buildSettings.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 

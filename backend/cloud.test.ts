@@ -3,7 +3,7 @@
 // writes, usage rows and feedback. Each test is one device (store, seam, client) on an
 // in-memory web-view storage; a restart is a new device on the same storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevice, type Device, type DeviceOptions } from '../src/cloud/deviceHarness';
+import { startDevice, type Device, type DeviceOptions } from '../test-support/deviceHarness';
 import {
   defaultPreferences,
   emptyDay,

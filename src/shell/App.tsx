@@ -10,7 +10,7 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { WriteFailureNotice } from './WriteFailureNotice';
-import { LazyPart, lazyScreen } from './lazyScreen';
+import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
 // Today draws first; the other tabs load once the first paint is done.
 const growth = lazyScreen(() =>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import styles from './ConfirmDeleteSheet.module.css';
 
 export type DeleteRequest =

@@ -1,4 +1,4 @@
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './ConfirmSheet.module.css';
 

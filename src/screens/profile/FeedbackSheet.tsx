@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { logEvent, submitFeedback } from '../../store/services';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './FeedbackSheet.module.css';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { GROWTH_DIRECTIONS, randomPoolEmoji, type GrowthDirection } from '../../model';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import {
   addCustomAction,
   isCatalogDirection,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { customIdLabel, RECHARGE_PREFERENCE_OPTIONS } from '../../model';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { addCustomPreference, toggleIn } from './editorLists';
 import { isEnterKey } from './isEnterKey';
 import sheet from './sheet.module.css';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { logEvent } from '../../store/services';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './SkinPreviewSheet.module.css';
 

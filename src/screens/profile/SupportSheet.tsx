@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './SupportSheet.module.css';
 

@@ -11,7 +11,7 @@ import {
   type Task,
   type Track,
 } from '../../model';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { useAppStore } from '../../store/useAppStore';
 import { newActionPlaceholder, quickPickRows, type QuickPickRow } from './quickPicks';
 import styles from './PlanForm.module.css';

@@ -5,7 +5,7 @@ import {
   type RechargeCategory,
   type RechargeOption,
 } from '../../model';
-import { BottomSheet } from '../../shell/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { useAppStore } from '../../store/useAppStore';
 import { readWholeNumber } from './readWholeNumber';
 import styles from './RechargeForm.module.css';

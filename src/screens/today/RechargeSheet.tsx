@@ -1,5 +1,5 @@
 import { Suspense, useState } from 'react';
-import { LazyPart, lazyScreen } from '../../shell/lazyScreen';
+import { LazyPart, lazyScreen } from '../../ui/lazyScreen';
 import { useAppStore } from '../../store/useAppStore';
 import { useIdlePreload } from './useIdlePreload';
 

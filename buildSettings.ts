@@ -10,7 +10,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { parseEnv } from '../../backend/config.ts';
+import { parseEnv } from './backend/config.ts';
 
 export function cloudSettings(): Plugin {
   return {

@@ -4,16 +4,16 @@
  * local storage as one in-memory storage that outlives a "restart" (a new device on the same
  * storage). Every request the client makes is logged.
  */
-import { installSeam } from '../store/seam';
-import { createAppStore, type AppStoreApi } from '../store/appStore';
-import { listenForOnline } from '../store/online';
-import { STORAGE_KEYS } from '../store/storageKeys';
-import type { UsageEnvironment } from '../telemetry/usage';
-import { MemoryStorage } from '../testing/builders';
-import { createBackendClient } from './client';
-import { createCloudSeam } from './cloudSeam';
-import { createDeletionLedger } from './deletionLedger';
-import { createEngine, type Engine } from './engine';
+import { installSeam } from '../src/store/seam';
+import { createAppStore, type AppStoreApi } from '../src/store/appStore';
+import { listenForOnline } from '../src/store/online';
+import { STORAGE_KEYS } from '../src/store/storageKeys';
+import type { UsageEnvironment } from '../src/telemetry/usage';
+import { MemoryStorage } from '../src/testing/builders';
+import { createBackendClient } from '../src/cloud/client';
+import { createCloudSeam } from '../src/cloud/cloudSeam';
+import { createDeletionLedger } from '../src/cloud/deletionLedger';
+import { createEngine, type Engine } from '../src/cloud/engine';
 
 export interface LoggedRequest {
   method: string;
