@@ -9,6 +9,7 @@ import { UpdateNotice } from '../updates/UpdateNotice';
 import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
+import { RecordReadNotice } from './RecordReadNotice';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
@@ -66,6 +67,7 @@ export function App() {
     return (
       <>
         <OnboardingFlow />
+        <RecordReadNotice />
         <WriteFailureNotice />
       </>
     );
@@ -82,6 +84,7 @@ export function App() {
       <TabBar />
       <PlanSheet />
       <UpdateNotice notice={versionCheck.notice} onDismiss={versionCheck.dismiss} />
+      <RecordReadNotice />
       <WriteFailureNotice />
     </>
   );

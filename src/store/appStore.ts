@@ -4,10 +4,11 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createDayActions } from './dayActions';
-import { createRecordWriter, loadStoredState, type KeyValueStorage } from './persistence';
+import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
 import { createPreferenceActions } from './preferenceActions';
 import { seam } from './seam';
 import type { AppData, AppState } from './types';
+import { reportRead } from './readStatus';
 import { reportWrite } from './writeStatus';
 
 export type AppStoreApi = StoreApi<AppState>;
@@ -24,7 +25,8 @@ export function createAppStore({
   now = () => new Date(),
   isOnline = true,
 }: AppStoreOptions): AppStoreApi {
-  const loaded = loadStoredState(storage, now());
+  const { state: loaded, issue } = loadStoredRecord(storage, now());
+  reportRead(issue);
   const initial: AppData = {
     ...loaded,
     activeTab: 'today',

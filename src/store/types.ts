@@ -11,6 +11,7 @@ import type {
   Task,
   Track,
 } from '../model';
+import { RECORD_FIELDS } from '../model';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -72,12 +73,6 @@ export interface SyncActions {
 export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
 
 /** The five fields kept in local storage, in the order they are written. */
-export const STORED_FIELDS = [
-  'currentDay',
-  'dayHistory',
-  'preferences',
-  'showOnboarding',
-  'showSpotlight',
-] as const;
+export const STORED_FIELDS = RECORD_FIELDS;
 
 export type StoredState = Pick<AppData, (typeof STORED_FIELDS)[number]>;

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { isCompleted } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { logEvent } from '../../store/services';
 import { useAppStore } from '../../store/useAppStore';
@@ -130,7 +131,7 @@ function TodayCounts() {
   const rechargeCount = useAppStore((state) => state.currentDay.rechargeEvents.length);
   const figures = [
     { label: '任务总数', value: tasks.length },
-    { label: '已完成', value: tasks.filter((task) => task.completedAt != null).length },
+    { label: '已完成', value: tasks.filter(isCompleted).length },
     { label: '充能次数', value: rechargeCount },
   ];
   return (
