@@ -2,7 +2,6 @@ import { Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
-import { startUsageTracking } from '../store/services';
 import type { TabId } from '../store/types';
 import { getAppStore, useAppStore } from '../store/useAppStore';
 import { UpdateNotice } from '../updates/UpdateNotice';
@@ -40,28 +39,20 @@ function preloadScreens() {
 export function App() {
   const showOnboarding = useAppStore((state) => state.showOnboarding);
   const activeTab = useAppStore((state) => state.activeTab);
-  const userId = useAppStore((state) => state.userId);
   const versionCheck = useWebVersionCheck();
   const hasStartedAuth = useRef(false);
-  const trackedUserId = useRef<string | null>(null);
 
   useEffect(() => {
     if (hasStartedAuth.current) return;
     hasStartedAuth.current = true;
     // Not awaited: the screens work with local data from the first moment.
-    void getAppStore().getState().initAuth();
+    getAppStore().getState().shellDrawn();
   }, []);
 
   useEffect(() => {
     const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(() => {
-    if (!userId || trackedUserId.current === userId) return;
-    trackedUserId.current = userId;
-    startUsageTracking(userId);
-  }, [userId]);
 
   if (showOnboarding) {
     return (

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { isCompleted } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
-import { logEvent } from '../../store/services';
 import { useAppStore } from '../../store/useAppStore';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
@@ -39,6 +38,7 @@ export function ProfileScreen() {
   const growthDirections = useAppStore((state) => state.preferences.growthDirections);
   const setRechargePreferences = useAppStore((state) => state.setRechargePreferences);
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
+  const logEvent = useAppStore((state) => state.logProfileEvent);
 
   const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
