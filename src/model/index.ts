@@ -3,3 +3,5 @@ export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
 export * from './recordSchema';
+export * from './recordMerge';
+export * from './backup';
