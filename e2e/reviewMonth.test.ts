@@ -115,7 +115,7 @@ describe('the month card', () => {
     );
     const today = month.day('3月18日');
     expect(await today.getAttribute('aria-label')).toBe('3月18日 周三，今天，负荷 0，空载 😌');
-    expect(await today.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect(await today.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('inset');
     // 272 / 5 = 54.4; 0 and 12 are recovery days, 90 and 120 overloaded.
     expect(await month.summary.innerText()).toBe(
       '记录 5 天 · 日均负荷 54 · 超载 2 天 · 恢复日 2 天',

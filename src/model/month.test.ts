@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeReview } from '../testing/builders';
 import { localDateKey } from './day';
 import {
+  daysInMonth,
   historyByMonth,
   monthGrid,
   monthKeyOf,
@@ -166,4 +167,15 @@ describe('monthSummary', () => {
       recoveryDays: 0,
     });
   });
+});
+
+describe('daysInMonth', () => {
+  it.each([
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [2000, 2, 29],
+    [2100, 2, 28],
+    [2026, 4, 30],
+    [2026, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => expect(daysInMonth(year, month)).toBe(days));
 });

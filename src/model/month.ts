@@ -27,8 +27,13 @@ function utcDate(year: number, month: number, day: number): Date {
   return date;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** Days of a month (1 to 12) of the Gregorian calendar; arithmetic only, as it runs per archived day. */
 export function daysInMonth(year: number, month: number): number {
-  return utcDate(year, month + 1, 0).getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
 /** The month key of a day key, or null when the text is not a real calendar date. */

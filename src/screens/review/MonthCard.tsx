@@ -146,35 +146,38 @@ const MonthGrid = memo(function MonthGrid({
 }) {
   const weeks = useMemo(() => monthGrid(month), [month]);
   return (
-    <table className={styles.grid} aria-label={monthTitle(month)}>
-      <thead>
-        <tr>
-          {WEEKDAYS.map((day) => (
-            <th key={day} scope="col" abbr={`周${day}`} className={styles.weekday}>
-              {day}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {weeks.map((week, row) => (
-          <tr key={row}>
-            {week.map((date, column) => (
-              <td key={date ?? `pad-${column}`} className={styles.cell}>
-                {date !== null && (
-                  <DayCell
-                    date={date}
-                    review={date === todayKey ? todaySummary : (days?.get(date) ?? null)}
-                    isToday={date === todayKey}
-                    onOpen={onOpen}
-                  />
-                )}
-              </td>
+    <div className={styles.gridBox}>
+      <table className={styles.grid} aria-label={monthTitle(month)}>
+        <thead>
+          <tr>
+            {WEEKDAYS.map((day) => (
+              <th key={day} scope="col" abbr={`周${day}`} className={styles.weekday}>
+                {day}
+              </th>
             ))}
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((date, column) => (
+                // Cells keyed by their place, so a month switch updates them rather than rebuilding.
+                <td key={column} className={styles.cell}>
+                  {date !== null && (
+                    <DayCell
+                      date={date}
+                      review={date === todayKey ? todaySummary : (days?.get(date) ?? null)}
+                      isToday={date === todayKey}
+                      onOpen={onOpen}
+                    />
+                  )}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 });
 
