@@ -106,25 +106,22 @@ describe('requests', () => {
   // Bodies that must be refused before anything walks or stores them: a deep nesting would
   // exhaust the stack later on, and bytes that are not UTF-8 would be stored as U+FFFD.
   const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
-  const notUtf8 = (json: string, bad: string) =>
-    Buffer.concat(
-      json
-        .split('@')
-        .flatMap((part, i) =>
-          i ? [Buffer.from(bad, 'latin1'), Buffer.from(part)] : [Buffer.from(part)],
-        ),
-    );
+  /** The JSON text with the given raw bytes in place of its one "@". */
+  const notUtf8 = (json: string, bytes: number[]) => {
+    const [before = '', after = ''] = json.split('@');
+    return new Blob([Buffer.from(before), new Uint8Array(bytes), Buffer.from(after)]);
+  };
   const feedbackCount = async () => {
     const [row] = await t.backend.database.transaction(({ query }) =>
       query<{ n: number }>('select count(*)::int as n from public.feedback'),
     );
     return row?.n;
   };
-  const hostileBodies: [string, (shape: string) => Buffer | string][] = [
+  const hostileBodies: [string, (shape: string) => BodyInit][] = [
     ['nested 20 000 levels deep', (shape) => shape.replace('@', deep(20_000))],
     ['nested one level past the limit', (shape) => shape.replace('@', deep(MAX_JSON_DEPTH))],
-    ['not valid UTF-8 (a lone 0xFF)', (shape) => notUtf8(shape.replace('@', '"a@b"'), '\xff')],
-    ['not valid UTF-8 (a cut-off 汉)', (shape) => notUtf8(shape.replace('@', '"@"'), '\xe6\xb1')],
+    ['not valid UTF-8 (a lone 0xFF)', (shape) => notUtf8(shape.replace('@', '"a@b"'), [0xff])],
+    ['not valid UTF-8 (a cut-off 汉)', (shape) => notUtf8(shape.replace('@', '"@"'), [0xe6, 0xb1])],
   ];
 
   it.each(hostileBodies)('refuses a REST body %s and stores nothing', async (_, make) => {

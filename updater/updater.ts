@@ -42,6 +42,8 @@ export type ShowUpdatePopup = (
 
 export interface UpdaterEnv {
   manifestUrl: string;
+  /** Development build with the bridge stand-in: archives may also come over loopback http. */
+  allowLoopbackHttp?: boolean;
   findBridge(): NativeBridge | undefined;
   storage: UpdaterStorage;
   fetch(url: string, init: RequestInit): Promise<Response>;
@@ -107,22 +109,30 @@ export function createUpdater(env: UpdaterEnv) {
       const manifest = asRecord(await response.json());
       const remote = textOf(manifest.version);
       log(`远程版本: v${remote}`);
-      // Compared as text: any other version, an older one included, is offered.
-      if (!remote || remote === local) {
+      // Only a strictly newer version is an offer: going back would reinstall an older bundle,
+      // with whatever faults it had. An unreadable stored version counts as the package's own.
+      if (!remote || !isNewerVersion(remote, local || APK_VERSION)) {
         log('已是最新版本');
         return;
       }
       log(`发现新版本: v${remote} > v${local}`);
-      const offer: UpdateOffer = {
-        version: remote,
-        url: textOf(manifest.url),
-        checksum: textOf(manifest.checksum),
-        note: textOf(manifest.note),
-      };
-      if (!offer.url || !offer.checksum) {
+      const url = textOf(manifest.url);
+      const checksum = textOf(manifest.checksum);
+      if (!url || !checksum) {
         log('没有下载地址');
         return;
       }
+      const archive = archiveAddress(url, env.manifestUrl, env.allowLoopbackHttp === true);
+      if (!archive) {
+        env.console.warn(`${LOG_PREFIX}更新包地址不是 https，已拒绝: ${url}`);
+        return;
+      }
+      const offer: UpdateOffer = {
+        version: remote,
+        url: archive,
+        checksum,
+        note: textOf(manifest.note),
+      };
       const popup: UpdatePopup = env.showUpdatePopup(
         offer,
         () => void update(plugin, offer, local, popup),
@@ -139,6 +149,10 @@ export function createUpdater(env: UpdaterEnv) {
     local: string,
     popup: UpdatePopup,
   ): Promise<void> {
+    if (!archiveAddress(offer.url, env.manifestUrl, env.allowLoopbackHttp === true)) {
+      env.console.error(`${LOG_PREFIX}更新失败: 更新包地址不是 https`);
+      return;
+    }
     // Written first: activation restarts the page, and the new page must know what it runs.
     storage.write(STORAGE_KEY, offer.version);
     log('开始下载...');
@@ -160,6 +174,50 @@ export function createUpdater(env: UpdaterEnv) {
   }
 
   return { start, waitForBridge, check, update };
+}
+
+const VERSION_PATTERN = /^\d{1,9}(\.\d{1,9})*$/;
+
+/**
+ * Whether `candidate` is strictly newer than `running`, both dot-separated whole numbers compared
+ * part by part ("2.10.0" > "2.9.1", "2.1.6.1" > "2.1.6"). A version in any other form can be
+ * ordered against nothing and is never newer.
+ */
+export function isNewerVersion(candidate: string, running: string): boolean {
+  const a = candidate.trim();
+  const b = running.trim();
+  if (!VERSION_PATTERN.test(a) || !VERSION_PATTERN.test(b)) return false;
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i] ?? 0;
+    const y = right[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The archive's absolute address (a relative one is read against the manifest's), when it may be
+ * downloaded: https only, and loopback http in the stand-in development build. Null otherwise.
+ */
+export function archiveAddress(
+  url: string,
+  manifestUrl: string,
+  allowLoopbackHttp: boolean,
+): string | null {
+  let address: URL;
+  try {
+    address = new URL(url, manifestUrl);
+  } catch {
+    return null;
+  }
+  if (address.protocol === 'https:') return address.href;
+  if (allowLoopbackHttp && address.protocol === 'http:' && LOOPBACK_HOSTS.has(address.hostname))
+    return address.href;
+  return null;
 }
 
 /**
