@@ -28,7 +28,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'updater/**/*.test.ts', 'operator/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'updater/**/*.test.ts',
+            'operator/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },
