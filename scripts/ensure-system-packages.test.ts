@@ -48,9 +48,10 @@ function machine({ installed = [], withAptGet = true, installStatus = 0 }: Machi
     );
 
   function run(uid?: number) {
-    const { CHROME_PATH: _ignored, ...env } = process.env;
+    const env = { ...process.env, PATH: bin };
+    delete env.CHROME_PATH;
     const result = spawnSync(process.execPath, [SCRIPT, 'browser'], {
-      env: { ...env, PATH: bin },
+      env,
       encoding: 'utf8',
       uid,
       timeout: 20_000,

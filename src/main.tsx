@@ -5,10 +5,12 @@ import { App } from './shell/App';
 import { ErrorScreen } from './shell/ErrorScreen';
 import { installSeam } from './store/seam';
 import { startAppState } from './store/startup';
+import { registerServiceWorker } from './updates/serviceWorker';
 import './shell/global.css';
 
 installSeam(createCloudSeam());
 startAppState();
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root) {
