@@ -48,7 +48,7 @@ function machine({ installed = [], withAptGet = true, installStatus = 0 }: Machi
     );
 
   function run(uid?: number) {
-    const env = { ...process.env, PATH: bin };
+    const env: NodeJS.ProcessEnv = { ...process.env, PATH: bin };
     delete env.CHROME_PATH;
     const result = spawnSync(process.execPath, [SCRIPT, 'browser'], {
       env,
