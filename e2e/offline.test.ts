@@ -95,6 +95,11 @@ describe('offline', () => {
     const guide = new OnboardingPage(page);
     await guide.progress.waitFor();
     await offlineReady(page);
+    // The next start is served by the worker (it takes no page over while in use).
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await page.reload();
+    await guide.progress.waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 
     const cached = await cachedPaths(page);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/updater.js']));
