@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { localDateKey, summarizeDay, type DayReview } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
-import { historyDayLabel, weekStartOf } from './calendarDate';
+import { historyDayLabel } from './calendarDate';
 import { DayCard } from './DayCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
@@ -32,7 +32,7 @@ export function ReviewScreen() {
 
   const todaySummary = useMemo(() => summarizeDay(currentDay, 'preview'), [currentDay]);
   const history = useMemo(() => sortHistory(dayHistory), [dayHistory]);
-  const entries = useMemo(() => weekEntries(history, weekStartOf(todayKey)), [history, todayKey]);
+  const entries = useMemo(() => weekEntries(history, todayKey), [history, todayKey]);
   const averages = useMemo(() => weekAverages(entries), [entries]);
   const slots = useMemo(
     () => trailSlots(todayKey, todaySummary, entries),
