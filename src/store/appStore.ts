@@ -1,7 +1,7 @@
 /**
  * The one application store: state, day and preference actions, and the actions through which
- * the cloud side changes it. Every change is written to local storage synchronously, inside
- * `set`; every change the world outside may care about is handed out as a fact to `publish`.
+ * the cloud side changes it. Every change is written to local storage just after the frame that
+ * shows it (at once where there is no page, or the page is hidden or leaving); every change the world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { mergeBackup } from '../model';
@@ -123,7 +123,7 @@ export function createAppStore({
     ...createSyncActions(set, get, now, publishAndNote, deletedHere),
   }));
   // The loaded state is not written until the first change.
-  const write = createRecordWriter(storage);
-  store.subscribe((state) => reportWrite(write(state)));
+  const writer = createRecordWriter(storage, { onResult: reportWrite });
+  store.subscribe((state) => writer.write(state));
   return store;
 }

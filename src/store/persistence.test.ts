@@ -4,12 +4,16 @@ import { defaultPreferences, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import {
+  createRecordWriter,
   defaultStoredState,
   loadStoredRecord,
   loadStoredState,
   runStartupResets,
   serializeRecord,
+  WRITE_BACKSTOP_MS,
+  type WriterPage,
 } from './persistence';
+import type { StoredState } from './types';
 import { STORAGE_KEYS } from './storageKeys';
 
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
@@ -499,5 +503,136 @@ describe('whatever is stored', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+/** A page whose frames, timers and lifecycle events the test drives by hand. */
+class FakePage implements WriterPage {
+  private frames: (() => void)[] = [];
+  private timers = new Map<number, { at: number; run: () => void }>();
+  private listeners = new Map<string, (() => void)[]>();
+  private clock = 0;
+  private nextHandle = 1;
+  document: WriterPage['document'];
+
+  constructor(visibilityState: DocumentVisibilityState = 'visible') {
+    const on = (type: string, listener: () => void) =>
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    this.document = { visibilityState, addEventListener: on };
+    this.addEventListener = on;
+  }
+
+  addEventListener: WriterPage['addEventListener'];
+  requestAnimationFrame(callback: () => void): number {
+    this.frames.push(callback);
+    return this.frames.length;
+  }
+  setTimeout(run: () => void, ms: number): number {
+    this.timers.set(this.nextHandle, { at: this.clock + ms, run });
+    return this.nextHandle++;
+  }
+  clearTimeout(handle: number): void {
+    this.timers.delete(handle);
+  }
+
+  /** Draws one frame, then runs the tasks that are due right after it. */
+  drawFrame(): void {
+    const frames = this.frames;
+    this.frames = [];
+    for (const frame of frames) frame();
+    this.advance(0);
+  }
+  advance(ms: number): void {
+    this.clock += ms;
+    for (const [handle, timer] of [...this.timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (timer.at > this.clock) continue;
+      this.timers.delete(handle);
+      timer.run();
+    }
+  }
+  emit(type: string, visibilityState?: DocumentVisibilityState): void {
+    if (visibilityState) this.document.visibilityState = visibilityState;
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+describe('writing after the frame', () => {
+  const setUp = (page: FakePage) => {
+    const storage = new MemoryStorage();
+    const results: string[] = [];
+    const writer = createRecordWriter(storage, { page, onResult: (r) => results.push(r) });
+    const state = (userName: string) => ({
+      ...defaultStoredState(NOW),
+      preferences: { ...defaultPreferences(), userName },
+    });
+    const storedName = () =>
+      storage.getItem(STORAGE_KEYS.record) &&
+      (JSON.parse(storage.getItem(STORAGE_KEYS.record) ?? '') as { state: StoredState }).state
+        .preferences.userName;
+    return { storage, results, writer, state, storedName };
+  };
+
+  it('writes the latest state of a frame once, just after that frame is drawn', () => {
+    const page = new FakePage();
+    const { storage, results, writer, state, storedName } = setUp(page);
+    writer.write(state('甲'));
+    writer.write(state('乙'));
+    expect(storedName()).toBeNull();
+    page.drawFrame();
+    expect(storedName()).toBe('乙');
+    expect(storage.writes).toBe(1);
+    expect(results).toEqual(['written']);
+  });
+
+  it.each([
+    ['pagehide', undefined],
+    ['freeze', undefined],
+    ['visibilitychange', 'hidden'],
+  ] as const)('writes a waiting change at once on %s', (type, visibility) => {
+    const page = new FakePage();
+    const { writer, state, storedName } = setUp(page);
+    writer.write(state('甲'));
+    page.emit(type, visibility);
+    expect(storedName()).toBe('甲');
+  });
+
+  it('keeps waiting when the page becomes visible again', () => {
+    const page = new FakePage('hidden');
+    const { writer, state, storedName } = setUp(page);
+    page.emit('visibilitychange', 'visible');
+    writer.write(state('甲'));
+    expect(storedName()).toBeNull();
+  });
+
+  it('writes every change at once while the page is hidden', () => {
+    const page = new FakePage('hidden');
+    const { writer, state, storedName } = setUp(page);
+    writer.write(state('甲'));
+    expect(storedName()).toBe('甲');
+  });
+
+  it('writes within the back-stop time when no frame comes', () => {
+    const page = new FakePage();
+    const { writer, state, storedName } = setUp(page);
+    writer.write(state('甲'));
+    page.advance(WRITE_BACKSTOP_MS - 1);
+    expect(storedName()).toBeNull();
+    page.advance(1);
+    expect(storedName()).toBe('甲');
+  });
+
+  it('reports a refused write after the frame and retries with the next change', () => {
+    const page = new FakePage();
+    const { storage, results, writer, state, storedName } = setUp(page);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    storage.refuseWrites = true;
+    writer.write(state('甲'));
+    page.drawFrame();
+    expect(results).toEqual(['failed']);
+    storage.refuseWrites = false;
+    writer.write(state('乙'));
+    page.drawFrame();
+    expect(results).toEqual(['failed', 'written']);
+    expect(storedName()).toBe('乙');
   });
 });

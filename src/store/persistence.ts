@@ -2,7 +2,7 @@
  * Local persistence of the store: owns the keys `hezhou-storage` (the record
  * `{ state, version: 0 }`), its rescue copy `hezhou-storage-rescue` and `hezhou-app-version`.
  * Start-up resets, loading through the record schema with the upgrade of older records and the
- * day rollover, and the synchronous write after every change.
+ * day rollover, and the write after every change, just after the frame that shows it.
  */
 import {
   freshRecord,
@@ -161,16 +161,57 @@ export function stopWriting(): void {
   hasStoppedWriting = true;
 }
 
+/** The longest a change waits for its write when no frame comes (a page that stopped drawing). */
+export const WRITE_BACKSTOP_MS = 1000;
+
+/** What the writer needs of the page: frames, timers, and the signs that the page goes away. */
+export interface WriterPage {
+  requestAnimationFrame(callback: () => void): number;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  document: {
+    visibilityState: DocumentVisibilityState;
+    addEventListener(type: 'visibilitychange' | 'freeze', listener: () => void): void;
+  };
+}
+
+export interface RecordWriterOptions {
+  /** Told the outcome of every write that was tried. */
+  onResult?: (result: WriteResult) => void;
+  /** The page whose frames the write waits for; without one every change is written at once. */
+  page?: WriterPage | null;
+}
+
+export interface RecordWriter {
+  /** Takes the state after a change; it is written just after the frame that shows it. */
+  write(state: StoredState): void;
+  /** Writes a waiting state now. */
+  flush(): void;
+}
+
+const windowPage = (): WriterPage | null =>
+  typeof window === 'undefined' ? null : (window as unknown as WriterPage);
+
 /**
  * A writer that stores the record after every change. A change that leaves all five stored
  * fields the same objects as the last successful write has nothing new to store and is skipped.
  * A refused write (storage full) leaves the previous record in place and is retried with the
  * next change.
+ *
+ * The write waits until the frame that shows the change has been drawn, so a tap is answered
+ * before years of history are stored; changes within one frame are written once, as the latest
+ * state. Nothing waits when the page is leaving: `pagehide`, `freeze` and a switch to hidden
+ * write at once, a hidden page writes every change at once, and a back-stop timer writes it
+ * when no frame comes.
  */
-export function createRecordWriter(storage: KeyValueStorage | null) {
+export function createRecordWriter(
+  storage: KeyValueStorage | null,
+  { onResult = () => {}, page = windowPage() }: RecordWriterOptions = {},
+): RecordWriter {
   let last: StoredState | null = null;
   const serialize = createRecordSerializer();
-  return (state: StoredState): WriteResult => {
+  const writeNow = (state: StoredState): WriteResult => {
     if (!storage) return 'failed';
     if (hasStoppedWriting) return 'unchanged';
     if (last && STORED_FIELDS.every((field) => last?.[field] === state[field])) return 'unchanged';
@@ -182,6 +223,46 @@ export function createRecordWriter(storage: KeyValueStorage | null) {
     }
     last = pickStored(state);
     return 'written';
+  };
+
+  let waiting: StoredState | null = null;
+  let isFrameAsked = false;
+  let backstop: number | null = null;
+
+  const flush = () => {
+    if (backstop !== null) page?.clearTimeout(backstop);
+    backstop = null;
+    const state = waiting;
+    waiting = null;
+    if (state) onResult(writeNow(state));
+  };
+
+  const afterFrame = () => {
+    isFrameAsked = false;
+    // A task after the frame's callbacks: the frame itself is drawn first.
+    page?.setTimeout(flush, 0);
+  };
+
+  if (page) {
+    const flushWhenHidden = () => {
+      if (page.document.visibilityState === 'hidden') flush();
+    };
+    page.addEventListener('pagehide', flush);
+    page.document.addEventListener('freeze', flush);
+    page.document.addEventListener('visibilitychange', flushWhenHidden);
+  }
+
+  return {
+    write(state) {
+      waiting = state;
+      if (!page || page.document.visibilityState === 'hidden') return flush();
+      if (!isFrameAsked) {
+        isFrameAsked = true;
+        page.requestAnimationFrame(afterFrame);
+      }
+      backstop ??= page.setTimeout(flush, WRITE_BACKSTOP_MS);
+    },
+    flush,
   };
 }
 
