@@ -101,9 +101,20 @@ export async function newPhone(
   return { context, page };
 }
 
-/** The stored record as the app last wrote it. */
+/**
+ * The stored record as the app last wrote it. The app writes just after the frame that shows a
+ * change, so this reads after the next frame (or, on a page that draws none, after the app's
+ * longest wait).
+ */
 export async function readRecord(page: Page): Promise<{ state: Record<string, unknown> } | null> {
-  const text = await page.evaluate(() => localStorage.getItem('hezhou-storage'));
+  const text = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const read = () => resolve(localStorage.getItem('hezhou-storage'));
+        requestAnimationFrame(() => setTimeout(read, 0));
+        setTimeout(read, 1100);
+      }),
+  );
   return text ? JSON.parse(text) : null;
 }
 
