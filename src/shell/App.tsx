@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
@@ -9,6 +9,7 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { RecordReadNotice } from './RecordReadNotice';
+import { ScreenStage } from './ScreenStage';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
@@ -29,6 +30,8 @@ const SCREENS: Record<TabId, () => ComponentType> = {
   review: review.current,
   profile: profile.current,
 };
+
+const renderScreen = (tab: TabId) => <LazyPart part={{ current: SCREENS[tab] ?? SCREENS.today }} />;
 
 const PRELOAD_DELAY_MS = 300;
 
@@ -67,10 +70,7 @@ export function App() {
   return (
     <>
       <main className={styles.content}>
-        {/* Keyed by tab: a boundary left while loading must not keep the old screen alive. */}
-        <Suspense key={activeTab} fallback={null}>
-          <LazyPart part={{ current: SCREENS[activeTab] ?? SCREENS.today }} />
-        </Suspense>
+        <ScreenStage activeTab={activeTab} renderScreen={renderScreen} />
       </main>
       <TabBar />
       <PlanSheet />

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import type { InterestTopic, TopicCatalogRow } from '../../model';
+import { useCallback, useState } from 'react';
+import type { TopicCatalogRow } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
+import { useProgressiveCount } from '../../ui/useProgressiveCount';
 import { ConfirmDeleteSheet, type DeleteRequest } from './ConfirmDeleteSheet';
 import styles from './GrowthScreen.module.css';
 import field from './AddField.module.css';
@@ -20,6 +21,13 @@ import {
 } from './topics';
 
 /**
+ * Topic cards drawn with the tab, then per following task. An expanded topic of twenty ideas is
+ * taller than the screen, so the first step fills it; the rest follow below, out of sight.
+ */
+const TOPICS_PER_STEP = 3;
+const TOPIC_STEP_DELAY_MS = 0;
+
+/**
  * The Growth tab: a card per interest topic with its easy and deep action ideas, and the ways to
  * add topics. Expanded flags, typed texts and a pending deletion live only while the tab is shown.
  */
@@ -36,6 +44,7 @@ export function GrowthScreen() {
   const [customName, setCustomName] = useState('');
   const [pending, setPending] = useState<DeleteRequest | null>(null);
 
+  const shownTopics = useProgressiveCount(topics.length, TOPICS_PER_STEP, TOPIC_STEP_DELAY_MS);
   const chips = catalogChips(topics);
   const custom = customTopic(customName, topics);
 
@@ -50,13 +59,28 @@ export function GrowthScreen() {
     setCustomName('');
   };
 
-  const addAction = (topic: InterestTopic, group: ActionGroupKind) => {
-    const key = inputKey(topic.id, group);
-    const text = (inputs[key] ?? '').trim();
-    if (text === '') return;
-    addInterestAction(topic.id, text, NEW_ACTION_TIER[group]);
-    setInputs((current) => ({ ...current, [key]: '' }));
-  };
+  const addAction = useCallback(
+    (topicId: string, group: ActionGroupKind, typed: string) => {
+      const text = typed.trim();
+      if (text === '') return;
+      addInterestAction(topicId, text, NEW_ACTION_TIER[group]);
+      setInputs((current) => ({ ...current, [inputKey(topicId, group)]: '' }));
+    },
+    [addInterestAction],
+  );
+  const toggle = useCallback((topicId: string, group: ActionGroupKind) => {
+    const key = expandedKey(topicId, group);
+    setExpanded((current) => ({ ...current, [key]: !(current[key] ?? false) }));
+  }, []);
+  const changeInput = useCallback((topicId: string, group: ActionGroupKind, text: string) => {
+    setInputs((current) => ({ ...current, [inputKey(topicId, group)]: text }));
+  }, []);
+  const askDeleteAction = useCallback((topicId: string, actionId: string) => {
+    setPending({ kind: 'delete_action', topicId, actionId });
+  }, []);
+  const askDeleteTopic = useCallback((topicId: string) => {
+    setPending({ kind: 'delete_topic', topicId });
+  }, []);
 
   const confirmDelete = (request: DeleteRequest) => {
     if (request.kind === 'delete_topic') {
@@ -77,25 +101,20 @@ export function GrowthScreen() {
         <p className={styles.subtitle}>有余地时，做点什么</p>
       </header>
 
-      {topics.map((topic) => (
+      {topics.slice(0, shownTopics).map((topic) => (
         <TopicCard
           key={topic.id}
           topic={topic}
-          isExpanded={(group) => expanded[expandedKey(topic.id, group)] ?? false}
-          inputText={(group) => inputs[inputKey(topic.id, group)] ?? ''}
-          onToggle={(group) => {
-            const key = expandedKey(topic.id, group);
-            setExpanded((current) => ({ ...current, [key]: !(current[key] ?? false) }));
-          }}
-          onInputChange={(group, text) =>
-            setInputs((current) => ({ ...current, [inputKey(topic.id, group)]: text }))
-          }
-          onAdd={(group) => addAction(topic, group)}
-          onMarkUsed={(actionId) => markInterestActionUsed(topic.id, actionId)}
-          onAskDeleteAction={(actionId) =>
-            setPending({ kind: 'delete_action', topicId: topic.id, actionId })
-          }
-          onAskDeleteTopic={() => setPending({ kind: 'delete_topic', topicId: topic.id })}
+          isEasyExpanded={expanded[expandedKey(topic.id, 'easy')] ?? false}
+          isDeepExpanded={expanded[expandedKey(topic.id, 'deep')] ?? false}
+          easyText={inputs[inputKey(topic.id, 'easy')] ?? ''}
+          deepText={inputs[inputKey(topic.id, 'deep')] ?? ''}
+          onToggle={toggle}
+          onInputChange={changeInput}
+          onAdd={addAction}
+          onMarkUsed={markInterestActionUsed}
+          onAskDeleteAction={askDeleteAction}
+          onAskDeleteTopic={askDeleteTopic}
         />
       ))}
 

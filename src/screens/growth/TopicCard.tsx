@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { InterestTopic } from '../../model';
 import { ActionGroup } from './ActionGroup';
 import { Icon } from './Icon';
@@ -6,21 +7,28 @@ import { ACTION_GROUPS, groupOfTier, type ActionGroupKind } from './topics';
 
 export interface TopicCardProps {
   topic: InterestTopic;
-  isExpanded: (group: ActionGroupKind) => boolean;
-  inputText: (group: ActionGroupKind) => string;
-  onToggle: (group: ActionGroupKind) => void;
-  onInputChange: (group: ActionGroupKind, text: string) => void;
-  onAdd: (group: ActionGroupKind) => void;
-  onMarkUsed: (actionId: string) => void;
-  onAskDeleteAction: (actionId: string) => void;
-  onAskDeleteTopic: () => void;
+  isEasyExpanded: boolean;
+  isDeepExpanded: boolean;
+  easyText: string;
+  deepText: string;
+  onToggle: (topicId: string, group: ActionGroupKind) => void;
+  onInputChange: (topicId: string, group: ActionGroupKind, text: string) => void;
+  onAdd: (topicId: string, group: ActionGroupKind, text: string) => void;
+  onMarkUsed: (topicId: string, actionId: string) => void;
+  onAskDeleteAction: (topicId: string, actionId: string) => void;
+  onAskDeleteTopic: (topicId: string) => void;
 }
 
-/** One interest topic: its name, a delete button and its easy and deep groups. */
-export function TopicCard({
+/**
+ * One interest topic: its name, a delete button and its easy and deep groups. Memoised, with
+ * handlers that take the topic's id: a change in one topic redraws only that topic's card.
+ */
+export const TopicCard = memo(function TopicCard({
   topic,
-  isExpanded,
-  inputText,
+  isEasyExpanded,
+  isDeepExpanded,
+  easyText,
+  deepText,
   onToggle,
   onInputChange,
   onAdd,
@@ -28,6 +36,7 @@ export function TopicCard({
   onAskDeleteAction,
   onAskDeleteTopic,
 }: TopicCardProps) {
+  const topicId = topic.id;
   return (
     <section className={styles.card} aria-label={topic.name}>
       <header className={styles.head}>
@@ -36,26 +45,29 @@ export function TopicCard({
           type="button"
           className={styles.remove}
           aria-label="删除方向"
-          onClick={onAskDeleteTopic}
+          onClick={() => onAskDeleteTopic(topicId)}
         >
           <Icon name="cross" size={12} />
         </button>
       </header>
-      {ACTION_GROUPS.map((group) => (
-        <ActionGroup
-          key={group}
-          topicId={topic.id}
-          group={group}
-          actions={topic.actions.filter((action) => groupOfTier(action.tier) === group)}
-          isExpanded={isExpanded(group)}
-          inputText={inputText(group)}
-          onToggle={() => onToggle(group)}
-          onMarkUsed={onMarkUsed}
-          onAskDelete={onAskDeleteAction}
-          onInputChange={(text) => onInputChange(group, text)}
-          onAdd={() => onAdd(group)}
-        />
-      ))}
+      {ACTION_GROUPS.map((group) => {
+        const text = group === 'easy' ? easyText : deepText;
+        return (
+          <ActionGroup
+            key={group}
+            topicId={topicId}
+            group={group}
+            actions={topic.actions.filter((action) => groupOfTier(action.tier) === group)}
+            isExpanded={group === 'easy' ? isEasyExpanded : isDeepExpanded}
+            inputText={text}
+            onToggle={() => onToggle(topicId, group)}
+            onMarkUsed={(actionId) => onMarkUsed(topicId, actionId)}
+            onAskDelete={(actionId) => onAskDeleteAction(topicId, actionId)}
+            onInputChange={(next) => onInputChange(topicId, group, next)}
+            onAdd={() => onAdd(topicId, group, text)}
+          />
+        );
+      })}
     </section>
   );
-}
+});

@@ -6,7 +6,7 @@ import { DayCard } from './DayCard';
 import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
-import { useProgressiveCount } from './useProgressiveCount';
+import { useProgressiveCount } from '../../ui/useProgressiveCount';
 import {
   percentText,
   roundHalfUp,

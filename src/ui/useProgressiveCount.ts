@@ -3,17 +3,20 @@ import { useEffect, useState } from 'react';
 /**
  * How many of `total` rows to draw: `step` at once, then `step` more per task until all are
  * drawn. Each step is its own task, so a tap arriving while a long list fills in is answered
- * between two steps instead of waiting for the whole list.
+ * between two steps instead of waiting for the whole list. Once filled, rows added later are
+ * drawn at once.
  */
 export function useProgressiveCount(total: number, step: number, delayMs: number): number {
   const [count, setCount] = useState(() => Math.min(total, step));
-  const shown = Math.min(count, total);
+  const [hasFilled, setHasFilled] = useState(() => total <= step);
+
+  if (!hasFilled && count >= total) setHasFilled(true);
 
   useEffect(() => {
-    if (count >= total) return;
+    if (hasFilled || count >= total) return;
     const timer = setTimeout(() => setCount((current) => current + step), delayMs);
     return () => clearTimeout(timer);
-  }, [count, total, step, delayMs]);
+  }, [hasFilled, count, total, step, delayMs]);
 
-  return shown;
+  return hasFilled ? total : Math.min(count, total);
 }
