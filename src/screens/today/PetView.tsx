@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { stateHint, stateLabel, type LoadState } from '../../model';
 import { petClip } from './petClip';
 import styles from './PetView.module.css';
@@ -49,8 +49,11 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
   );
 }
 
-/** The pet: a looping clip per load state, its label and hint, and its movement. */
-export function PetView({ state, reaction }: PetViewProps) {
+/**
+ * The pet: a looping clip per load state, its label and hint, and its movement. Memoised: a tap
+ * that leaves the load state alone does not touch it.
+ */
+export const PetView = memo(function PetView({ state, reaction }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const animationRef = useRef<Animation | null>(null);
@@ -68,6 +71,9 @@ export function PetView({ state, reaction }: PetViewProps) {
   useEffect(() => {
     const column = columnRef.current;
     if (!column || typeof column.animate !== 'function') return;
+    // A first drawing at rest has nothing to settle from; reading the computed style here
+    // would make the screen's first frame wait for a style pass.
+    if (movement === 'rest' && animationRef.current === null) return;
     const next = startMovement(column, movement);
     animationRef.current?.cancel();
     animationRef.current = next;
@@ -94,4 +100,4 @@ export function PetView({ state, reaction }: PetViewProps) {
       <p className={styles.hint}>{stateHint(state)}</p>
     </div>
   );
-}
+});
