@@ -2,7 +2,13 @@
 // as `npm start` serves them, from the guide to a restore after the device lost its record.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './support/browser';
+import {
+  launchBrowser,
+  MAIN_LAYOUT_STATE,
+  newPhone,
+  readRecord,
+  startServerWithBackend,
+} from './support/browser';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
@@ -139,6 +145,37 @@ describe('the cloud mirror', () => {
         text.includes('grant_type=refresh_token'),
       ),
     ).toBe(true);
+    await context.close();
+  });
+
+  it('fetches the backend client only after the page has loaded, then signs in', async () => {
+    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    // A slow picture on the page holds its load back well past the first drawing of Today.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const picture = document.createElement('img');
+        picture.src = '/slow-picture.svg';
+        document.body.append(picture);
+      }),
+    );
+    await page.route('**/slow-picture.svg', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      });
+    });
+    await page.goto(server.url);
+    await new TodayPage(page).addButton.waitFor();
+    await expect.poll(() => sessionUserId(page), { timeout: 15_000 }).toMatch(/^[0-9a-f-]{36}$/);
+    const timing = await page.evaluate(() => ({
+      loadEnd: performance.getEntriesByType('navigation')[0]?.toJSON().loadEventEnd as number,
+      clientStart: performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/assets/backendWork'))?.startTime,
+    }));
+    expect(timing.loadEnd).toBeGreaterThan(1000);
+    expect(timing.clientStart).toBeGreaterThanOrEqual(timing.loadEnd);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createCloudMirror } from './cloud/mirror';
-import { createIdleQueue, idleRunner } from './platform/idle';
+import { afterStartup, createIdleQueue, idleRunner } from './platform/idle';
 import { App } from './shell/App';
 import { ErrorScreen } from './shell/ErrorScreen';
 import { linkForCloud } from './store/cloudLink';
@@ -13,13 +13,21 @@ import './shell/global.css';
 
 /** How long started backend work may wait for an idle moment before it goes out anyway. */
 const BACKGROUND_START_TIMEOUT_MS = 500;
+/** How long after the page's load the backend client may wait for an idle moment. */
+const BACKEND_LOAD_TIMEOUT_MS = 3000;
 
 // The store's facts have two listeners: the backend writer and usage telemetry. Both queue
-// their work in one idle queue, in the order the facts came.
+// their work in one idle queue, in the order the facts came. The backend client's code is
+// fetched only once start-up is over (the first press, or idle time after the page's load);
+// what the facts ask for before that waits for it.
 const facts = createFactStream();
 const store = startAppState(facts.publish);
 const queue = createIdleQueue(idleRunner(BACKGROUND_START_TIMEOUT_MS));
-const mirror = createCloudMirror({ link: linkForCloud(store), queue });
+const mirror = createCloudMirror({
+  link: linkForCloud(store),
+  queue,
+  whenReady: afterStartup(window, BACKEND_LOAD_TIMEOUT_MS),
+});
 facts.listen(mirror.listen);
 facts.listen(createUsageListener({ usage: () => mirror.work().then((w) => w.usage), queue }));
 registerServiceWorker();

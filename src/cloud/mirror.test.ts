@@ -136,3 +136,44 @@ describe('feedback', () => {
     ).rejects.toThrow('没有可用的网络服务');
   });
 });
+
+describe('the backend work before start-up is over', () => {
+  it('loads nothing until it may, then sends what waited, in order', async () => {
+    let open = () => {};
+    const whenReady = new Promise<void>((resolve) => (open = resolve));
+    const calls: string[] = [];
+    const work = {
+      records: {
+        addTask: async (_u: string, _d: string, task: { title: string }) => {
+          calls.push(`addTask ${task.title}`);
+        },
+        updateTaskCompletion: async () => {
+          calls.push('updateTaskCompletion');
+        },
+      },
+    } as unknown as BackendWork;
+    const loadWork = vi.fn(async () => work);
+    const facts = createFactStream();
+    const store = createAppStore({ storage: null, now: () => NOW, publish: facts.publish });
+    store.setState({ userId: 'u1' });
+    const mirror = createCloudMirror({
+      link: linkForCloud(store),
+      queue: createIdleQueue((run) => setTimeout(run, 0)),
+      loadWork,
+      whenReady,
+    });
+    facts.listen(mirror.listen);
+
+    store.getState().addTask('写周报', 3, 'system');
+    store.getState().completeTask(store.getState().currentDay.tasks[0]!.id);
+    store.getState().addTask('读书', 2, 'investment');
+    await vi.runAllTimersAsync();
+    expect(loadWork).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+
+    open();
+    await vi.runAllTimersAsync();
+    expect(loadWork).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['addTask 写周报', 'updateTaskCompletion', 'addTask 读书']);
+  });
+});

@@ -28,6 +28,11 @@ export interface CloudMirrorOptions {
   deletionSlot?: TextSlot;
   /** The ledger of deleted items itself, when the caller keeps one. */
   deletions?: DeletionLedger;
+  /**
+   * Settles when the backend work may be loaded; until then every write waits in order. By
+   * default at once.
+   */
+  whenReady?: Promise<void>;
 }
 
 export interface CloudMirror {
@@ -52,8 +57,9 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
     );
   const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
 
+  const whenReady = options.whenReady ?? Promise.resolve();
   let loading: Promise<BackendWork> | null = null;
-  const work = () => (loading ??= load(deletions));
+  const work = () => (loading ??= whenReady.then(() => load(deletions)));
 
   /** Runs `job` with the backend work at the next idle moment. */
   const whenIdle = <T>(job: (work: BackendWork) => Promise<T> | T): Promise<T> =>

@@ -48,3 +48,47 @@ export function createIdleQueue(runWhenIdle: RunWhenIdle): IdleQueue {
     waiting: () => jobs.length,
   };
 }
+
+/** What `afterStartup` needs of the page. */
+export interface StartupPage {
+  document: { readyState: DocumentReadyState };
+  addEventListener(
+    type: 'load' | 'pointerdown' | 'keydown',
+    listener: () => void,
+    options: { once: true; capture?: boolean; passive?: boolean },
+  ): void;
+  removeEventListener(
+    type: 'load' | 'pointerdown' | 'keydown',
+    listener: () => void,
+    options: { capture?: boolean },
+  ): void;
+}
+
+/**
+ * Settles once start-up is over: at the user's first press or key, or at the first idle moment
+ * after the page has loaded (after `timeoutMs` past the load at the latest), whichever comes
+ * first. Work that can wait, such as fetching the backend client, waits for it so that it never
+ * competes with the first screen for the network or the main thread.
+ */
+export function afterStartup(
+  page: StartupPage,
+  timeoutMs: number,
+  runWhenIdle: (run: () => void, timeoutMs: number) => void = whenIdle,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let isDone = false;
+    const done = () => {
+      if (isDone) return;
+      isDone = true;
+      page.removeEventListener('pointerdown', done, { capture: true });
+      page.removeEventListener('keydown', done, { capture: true });
+      page.removeEventListener('load', afterLoad, {});
+      resolve();
+    };
+    const afterLoad = () => runWhenIdle(done, timeoutMs);
+    page.addEventListener('pointerdown', done, { once: true, capture: true, passive: true });
+    page.addEventListener('keydown', done, { once: true, capture: true, passive: true });
+    if (page.document.readyState === 'complete') afterLoad();
+    else page.addEventListener('load', afterLoad, { once: true });
+  });
+}
