@@ -54,22 +54,15 @@ describe('a change survives closing the page right after the tap', () => {
       JSON.stringify({ state, version: 0 }),
     );
     await page.reload();
-    await new TodayPage(page).addButton.waitFor();
-    // A slow phone: the frame after the tap takes its time, and the page is gone before it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    // The tap and the close go out back to back, before the page draws its next frame.
     await page.getByRole('button', { name: button, exact: true }).waitFor();
-    const tapped = page.evaluate((name) => {
-      const target = [...document.querySelectorAll('button')].find(
-        (element) => element.getAttribute('aria-label') === name,
-      );
-      target?.click();
-      return target !== undefined;
-    }, button);
+    // A phone so slow that the frame after the tap is still to come when the page goes away.
+    await page.evaluate(() => {
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => ask(() => setTimeout(callback, 10_000));
+    });
+
+    await page.getByRole('button', { name: button, exact: true }).click();
     await page.close({ runBeforeUnload: true });
-    await tapped.catch(() => true);
 
     const next: Page = await context.newPage();
     await next.goto(server.url);
