@@ -223,3 +223,29 @@ describe('action ideas', () => {
     await growth.page.close();
   });
 });
+
+describe('many topics', () => {
+  it('draws every topic expanded, keeps the place scrolled to while the rest fills in', async () => {
+    const topics = Array.from({ length: 14 }, (_, t) =>
+      topic(
+        `custom_主题${t}`,
+        `主题${t}`,
+        Array.from({ length: 12 }, (_, a) =>
+          action(`a${t}-${a}`, `主题${t}的想法${a}`, a % 2 ? 'small' : 'medium'),
+        ),
+      ),
+    );
+    const growth = await openGrowth(topics);
+    const { page } = growth;
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    const last = growth.row('主题13', '深入行动', '主题13的想法10');
+    await last.waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(await growth.topic('主题13').locator('[aria-expanded="true"]').count()).toBe(2);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last.isVisible()).resolves.toBe(true);
+    await page.close();
+  });
+});

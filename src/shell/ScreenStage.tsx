@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from '
 import { createPortal } from 'react-dom';
 import { whenIdle } from '../platform/idle';
 import type { TabId } from '../store/types';
+import { ScreenShownContext } from '../ui/screenShown';
 
 /** How long a screen that was left may wait for an idle moment before it is unmounted anyway. */
 const DISCARD_TIMEOUT_MS = 2000;
@@ -69,5 +70,8 @@ function ScreenHost({
 
   useLayoutEffect(() => () => host.remove(), [host]);
 
-  return createPortal(children, host);
+  return createPortal(
+    <ScreenShownContext.Provider value={isShown}>{children}</ScreenShownContext.Provider>,
+    host,
+  );
 }
