@@ -111,7 +111,7 @@ export function ProfileCard() {
           />
         ) : (
           <button type="button" className={styles.name} onClick={startEditing}>
-            {shownName(userName)}
+            <span className={styles.nameText}>{shownName(userName)}</span>
           </button>
         )}
         <p className={styles.hint}>点击头像或名字可修改</p>
