@@ -2,7 +2,8 @@ import { memo } from 'react';
 import type { DayReview } from '../../model';
 import styles from './DayCard.module.css';
 import { dayCardContent, NO_RECORD_TEXT } from './dayCardContent';
-import { faintGrey } from './greys';
+import { themedGrey } from '../../ui/themedGrey';
+import { FAINT_OPACITY } from './greys';
 
 export interface DayCardProps {
   day: DayReview;
@@ -26,7 +27,10 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
         {isToday && <span className={styles.liveChip}>进行中</span>}
         <span
           className={styles.completionChip}
-          style={{ color: content.chipColor, backgroundColor: faintGrey(content.chipColor) }}
+          style={{
+            color: themedGrey(content.chipColor),
+            backgroundColor: themedGrey(content.chipColor, FAINT_OPACITY),
+          }}
           data-testid="completion-chip"
         >
           {content.chipText}
@@ -40,7 +44,10 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
       <div className={styles.bar} aria-hidden="true">
         <div
           className={styles.barFill}
-          style={{ width: `${content.barFill * 100}%`, backgroundColor: content.barColor }}
+          style={{
+            width: `${content.barFill * 100}%`,
+            backgroundColor: themedGrey(content.barColor),
+          }}
         />
       </div>
       {content.wording ? (

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { localDateKey, summarizeDay, type DayReview } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel, weekStartOf } from './calendarDate';
+import { themedGrey } from '../../ui/themedGrey';
 import { DayCard } from './DayCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
@@ -71,12 +72,12 @@ function WeekCard({ averages }: { averages: WeekAverages | null }) {
         <WeekFigure
           label="完成率"
           value={averages && percentText(averages.completion)}
-          color={averages ? completionColor(averages.completion) : undefined}
+          color={averages ? themedGrey(completionColor(averages.completion)) : undefined}
         />
         <WeekFigure
           label="日均负荷"
           value={averages && String(roundHalfUp(averages.load))}
-          color={averages ? loadColor(averages.load) : undefined}
+          color={averages ? themedGrey(loadColor(averages.load)) : undefined}
         />
         <WeekFigure
           label="主动投资"
@@ -124,7 +125,7 @@ function TrailCard({
   const oldest = entries[entries.length - 1];
   const fill =
     newest && oldest
-      ? `linear-gradient(to right, ${loadColor(newest.totalLoad)}, ${loadColor(oldest.totalLoad)})`
+      ? `linear-gradient(to right, ${themedGrey(loadColor(newest.totalLoad))}, ${themedGrey(loadColor(oldest.totalLoad))})`
       : NO_REVIEW_GREY;
   const width = averages ? Math.min(100, Math.max(0, averages.completion * 100)) : 0;
   return (
@@ -148,7 +149,9 @@ function TrailCard({
             <span
               className={styles.slotDot}
               style={{
-                backgroundColor: slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                backgroundColor: themedGrey(
+                  slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                ),
               }}
               data-testid="slot-dot"
             />

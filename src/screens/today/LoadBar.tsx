@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ENERGY_TIERS, loadStateOf, stateBadgeLabel, type Task } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
+import { themedGrey } from '../../ui/themedGrey';
 import { layoutSegments, tierColor } from './loadSegments';
 import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
 import { readWholeNumber } from './readWholeNumber';
@@ -90,8 +91,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
               style={{
                 left: segment.isFirst ? `${segment.left}%` : `calc(${segment.left}% + 1px)`,
                 width: `${segment.width}%`,
-                borderColor: segment.isCompleted ? grey : withOpacity(grey, 0.6),
-                backgroundColor: segment.isCompleted ? withOpacity(grey, 0.85) : 'transparent',
+                borderColor: themedGrey(grey, segment.isCompleted ? 1 : 0.6),
+                backgroundColor: segment.isCompleted ? themedGrey(grey, 0.85) : 'transparent',
                 animationDelay: `${index * SEGMENT_STAGGER_MS}ms`,
               }}
             />
@@ -170,7 +171,7 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
           <li key={tier} className={styles.legendEntry}>
             <span
               className={styles.swatch}
-              style={{ backgroundColor: withOpacity(tierColor(tier), 0.85) }}
+              style={{ backgroundColor: themedGrey(tierColor(tier), 0.85) }}
             />
             <span className="pixel">{tierLegendLabel(tier)}</span>
           </li>
@@ -178,10 +179,4 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
       </ul>
     </div>
   );
-}
-
-/** "#RRGGBB" at an opacity, as rgba(). */
-function withOpacity(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
