@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
-import { axeFindings, hitAreaMisses, setLook, type Look } from './support/audit';
+import {
+  axeFindings,
+  hitAreaMisses,
+  layoutFaults,
+  setLook,
+  setTextSize,
+  type Look,
+} from './support/audit';
 import { makeRecharge, makeTask, todayKey, todayState } from './pages/todayRecords';
 import { review, shiftDate } from './pages/reviewRecords';
 import { action, topic } from './pages/growthRecords';
@@ -161,6 +168,17 @@ describe('every tab and sheet', () => {
         look === 'light' ? findings.filter((finding) => finding.id !== 'color-contrast') : findings;
       expect({ look, findings: relevant }).toEqual({ look, findings: [] });
     }
+    await context.close();
+  });
+});
+
+describe('text at twice the size', () => {
+  it.each(VIEWS)('%s: nothing is cut off, runs off the screen or overlaps', async (_, open) => {
+    const { context, page } = await openApp();
+    await setTextSize(page, 200);
+    await open(page);
+    await page.waitForTimeout(350);
+    expect(await layoutFaults(page)).toEqual([]);
     await context.close();
   });
 });

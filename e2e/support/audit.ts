@@ -124,3 +124,121 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       }));
   });
 }
+
+/**
+ * The phone's system text size, as a web view applies it: every font size, also those given in
+ * pixels, scaled by `percent`.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({
+    content: `html { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }`,
+  });
+}
+
+/**
+ * Where text in the topmost layer no longer fits: a page wider than the screen, text running off
+ * its right edge, text cut off by a box too small for it (a "…" at the end is a deliberate cut
+ * and passes), and lines of different elements drawn over each other.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > innerWidth + 1) faults.push(`page is ${root.scrollWidth} wide`);
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+      (dialog) => !dialog.closest('[inert]') && dialog.getClientRects().length > 0,
+    );
+    const scope: Node = dialogs.at(-1) ?? document.body;
+    const layerOf = (element: Element) =>
+      element.closest('[role="dialog"], nav, [aria-live], [role="alert"]') ?? document.body;
+    const texts: { element: HTMLElement; rects: DOMRect[]; raw: DOMRect[]; layer: Element }[] = [];
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.textContent?.trim()) continue;
+      if (element.closest('[inert], svg, script, style, option')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // Only the part its boxes show: text scrolled out or cut with "…" is not drawn.
+      const raw = [...range.getClientRects()].filter((rect) => rect.width > 0.5);
+      const rects = raw
+        .map((rect) => visiblePart(element, rect))
+        .filter((rect): rect is DOMRect => rect !== null && rect.width > 0.5 && rect.height > 0.5);
+      if (rects.length === 0) continue;
+      texts.push({ element, rects, raw, layer: layerOf(element) });
+    }
+    function visiblePart(element: HTMLElement, rect: DOMRect): DOMRect | null {
+      let { left, top, right, bottom } = rect;
+      for (
+        let box: HTMLElement | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right > left && bottom > top
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    }
+    const label = (element: HTMLElement) =>
+      `"${(element.innerText || element.textContent || '').trim().slice(0, 14)}"`;
+    const reported = new Set<HTMLElement>();
+    for (const { element, rects, raw } of texts) {
+      if (rects.some((rect) => rect.right > innerWidth + 1 || rect.left < -1)) {
+        faults.push(`${label(element)} runs off the screen`);
+        reported.add(element);
+      }
+      // The nearest box that clips (not one that scrolls) must hold the whole text.
+      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (
+          ['auto', 'scroll'].includes(style.overflowY) ||
+          ['auto', 'scroll'].includes(style.overflowX)
+        )
+          break;
+        const clip = box.getBoundingClientRect();
+        const isEllipsis =
+          getComputedStyle(element).textOverflow === 'ellipsis' ||
+          style.textOverflow === 'ellipsis';
+        const isCut = raw.some((rect) => {
+          const slack = Math.max(2, rect.height / 4);
+          const cutY = rect.top < clip.top - slack || rect.bottom > clip.bottom + slack;
+          const cutX = !isEllipsis && (rect.left < clip.left - 2 || rect.right > clip.right + 2);
+          return cutY || cutX;
+        });
+        if (isCut && !reported.has(element)) {
+          faults.push(`${label(element)} is cut off by its box`);
+          reported.add(element);
+        }
+        break;
+      }
+    }
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.layer !== b.layer || a.element === b.element) continue;
+        const hit = a.rects.some((ra) =>
+          b.rects.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+              // A glyph box reaches past its line box; a quarter of a line is a real overlap.
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) >
+                Math.max(2, Math.min(ra.height, rb.height) / 4),
+          ),
+        );
+        if (hit) faults.push(`${label(a.element)} overlaps ${label(b.element)}`);
+      }
+    }
+    return faults;
+  });
+}
