@@ -117,6 +117,43 @@ describe('day actions', () => {
     ]);
   });
 
+  describe('undoCompletion', () => {
+    const EARLIER = '2026-12-23T01:00:00.000Z';
+    it.each([
+      ['the completion it names', NOW.toISOString(), null, true],
+      ['nothing when the item carries another completion', EARLIER, NOW.toISOString(), false],
+    ])('takes back %s', (_, undone, expectedAt, isSent) => {
+      const { store } = makeStore({ userId: 'u1' });
+      store.setState({ currentDay: makeDay({ tasks: [makeTask({ id: 'a' })] }) });
+      store.getState().completeTask('a');
+      calls.length = 0;
+      store.getState().undoCompletion('a', undone);
+      expect(store.getState().currentDay.tasks[0]?.completedAt).toBe(expectedAt);
+      expect(calls).toEqual(isSent ? [['updateTaskCompletion', 'u1', 'a', false]] : []);
+    });
+
+    it('opens the item locally without an account and sends nothing', () => {
+      const { store } = makeStore({ userId: null });
+      store.setState({ currentDay: makeDay({ tasks: [makeTask({ id: 'a' })] }) });
+      store.getState().completeTask('a');
+      calls.length = 0;
+      store.getState().undoCompletion('a', NOW.toISOString());
+      expect(store.getState().currentDay.tasks[0]?.completedAt).toBeNull();
+      expect(calls).toEqual([]);
+    });
+
+    it('leaves a deleted item deleted', () => {
+      const { store } = makeStore({ userId: 'u1' });
+      store.setState({ currentDay: makeDay({ tasks: [makeTask({ id: 'a' })] }) });
+      store.getState().completeTask('a');
+      store.getState().deleteTask('a');
+      calls.length = 0;
+      store.getState().undoCompletion('a', NOW.toISOString());
+      expect(store.getState().currentDay.tasks).toEqual([]);
+      expect(calls).toEqual([]);
+    });
+  });
+
   it('records a recharge and tracks its category and value', () => {
     const { store } = makeStore({ userId: 'u1' });
     calls.length = 0;

@@ -59,6 +59,19 @@ export function createDayActions(set: Set, get: Get, now: () => Date): DayAction
       seam().trackEvent('task_complete');
     },
 
+    undoCompletion: (taskId, completedAt) => {
+      const state = get();
+      const day = state.currentDay;
+      const task = day.tasks.find((candidate) => candidate.id === taskId);
+      if (!task || task.completedAt !== completedAt) return;
+      const tasks = day.tasks.map((candidate) =>
+        candidate.id === taskId ? { ...candidate, completedAt: null } : candidate,
+      );
+      set({ currentDay: withTasks(day, tasks) });
+      const userId = pushUserId(state);
+      if (userId) seam().updateTaskCompletion(userId, taskId, false);
+    },
+
     deleteTask: (taskId) => {
       const state = get();
       const day = state.currentDay;

@@ -39,6 +39,11 @@ export interface DayActions {
   addTask: (title: string, energyTier: EnergyTier, track: Track) => void;
   updateTask: (taskId: string, changes: Partial<Omit<Task, 'id'>>) => void;
   completeTask: (taskId: string) => void;
+  /**
+   * Takes back one completion: the item opens again only while it still carries that
+   * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
+   */
+  undoCompletion: (taskId: string, completedAt: string) => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;

@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { actualLoad, loadStateOf, planLoad, type Task } from '../../model';
-import { useAppStore } from '../../store/useAppStore';
+import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { headerDate } from './headerDate';
 import { isCompleted } from './isCompleted';
 import { LoadBar } from './LoadBar';
@@ -8,6 +8,7 @@ import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
 import { RechargeSheet } from './RechargeSheet';
 import { TaskCard } from './TaskCard';
+import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
 
@@ -19,6 +20,9 @@ export function TodayScreen() {
   const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
   const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
   const setEditingTask = useAppStore((state) => state.setEditingTask);
+  const undoCompletion = useAppStore((state) => state.undoCompletion);
+  /** The item whose completion "撤销" would take back, with that completion's instant. */
+  const [undoable, setUndoable] = useState<{ taskId: string; completedAt: string } | null>(null);
 
   const tasks = currentDay.tasks ?? [];
   const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
@@ -28,6 +32,26 @@ export function TodayScreen() {
   const completed = tasks.filter(isCompleted);
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
+
+  const complete = useCallback(
+    (taskId: string) => {
+      const before = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      completeTask(taskId);
+      // Only opening → done is offered back; a done item's toggle only moves its instant.
+      const after = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      if (before && !isCompleted(before) && after?.completedAt)
+        setUndoable({ taskId, completedAt: after.completedAt });
+    },
+    [completeTask],
+  );
+  const clearUndoable = useCallback(() => setUndoable(null), []);
+  const undoneTask = undoable
+    ? tasks.find((task) => task.id === undoable.taskId && task.completedAt === undoable.completedAt)
+    : undefined;
 
   const edit = useCallback(
     (taskId: string) => {
@@ -45,7 +69,7 @@ export function TodayScreen() {
           <TaskCard
             key={task.id}
             task={task}
-            onComplete={completeTask}
+            onComplete={complete}
             onDelete={deleteTask}
             onEdit={canEdit ? edit : undefined}
           />
@@ -97,6 +121,18 @@ export function TodayScreen() {
           <span className={styles.rechargeSubtitle}>给自己回点血</span>
         </span>
       </button>
+
+      {undoable && undoneTask && (
+        <UndoCompletionNotice
+          key={`${undoable.taskId} ${undoable.completedAt}`}
+          title={undoneTask.title}
+          onUndo={() => {
+            undoCompletion(undoable.taskId, undoable.completedAt);
+            setUndoable(null);
+          }}
+          onExpire={clearUndoable}
+        />
+      )}
 
       <RechargeSheet />
     </div>
