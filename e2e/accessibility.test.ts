@@ -50,8 +50,41 @@ function fullState() {
   };
 }
 
-async function openApp() {
-  const { context, page } = await newPhone(browser, { record: fullState() });
+/** The same day with every text a user can type made long and unbroken. */
+function longTextState() {
+  const long = (word: string) => word.repeat(24);
+  const state = fullState();
+  return {
+    ...state,
+    currentDay: {
+      ...state.currentDay,
+      tasks: [
+        makeTask('a', long('写'), 3, 'system'),
+        makeTask('b', 'x'.repeat(90), 2, 'investment'),
+        makeTask('c', long('会'), 4, 'system', true),
+      ],
+    },
+    preferences: {
+      ...state.preferences,
+      userName: long('名'),
+      interestTopics: [
+        topic('t', long('乐'), [action('x', long('听')), action('y', 'y'.repeat(90), 'medium')]),
+      ],
+      customRechargeOptions: [
+        {
+          id: 'custom_1',
+          title: long('歇'),
+          energyRestored: 5,
+          category: 'true_recovery',
+          emoji: long('🌿'),
+        },
+      ],
+    },
+  };
+}
+
+async function openApp(record: Record<string, unknown> = fullState()) {
+  const { context, page } = await newPhone(browser, { record });
   await page.goto(server.url);
   await page.getByRole('button', { name: '添加计划' }).waitFor();
   return { context, page };
@@ -80,7 +113,7 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
   [
     'plan sheet editing',
     async (page) => {
-      await page.getByRole('button', { name: '编辑：写周报' }).click();
+      await page.getByRole('button', { name: /^编辑：/ }).first().click();
       await page.getByRole('dialog').waitFor();
     },
   ],
@@ -176,6 +209,16 @@ describe('text at twice the size', () => {
   it.each(VIEWS)('%s: nothing is cut off, runs off the screen or overlaps', async (_, open) => {
     const { context, page } = await openApp();
     await setTextSize(page, 200);
+    await open(page);
+    await page.waitForTimeout(350);
+    expect(await layoutFaults(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('long unbroken texts', () => {
+  it.each(VIEWS)('%s: wrap or are cut with "…", never pushing past the screen', async (_, open) => {
+    const { context, page } = await openApp(longTextState());
     await open(page);
     await page.waitForTimeout(350);
     expect(await layoutFaults(page)).toEqual([]);

@@ -130,8 +130,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
                   <input
                     ref={inputRef}
                     className={styles.input}
+                    // No numeric input mode: the phones' digit-only pads have no minus sign.
                     type="number"
-                    inputMode="numeric"
                     min={-100}
                     max={100}
                     value={text}
