@@ -53,7 +53,10 @@ function fullState() {
 /** The same day with every text a user can type made long and unbroken. */
 function longTextState() {
   const long = (word: string) => word.repeat(24);
-  const state = fullState();
+  const state = fullState() as ReturnType<typeof fullState> & {
+    currentDay: Record<string, unknown>;
+    preferences: Record<string, unknown>;
+  };
   return {
     ...state,
     currentDay: {
@@ -113,7 +116,10 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
   [
     'plan sheet editing',
     async (page) => {
-      await page.getByRole('button', { name: /^编辑：/ }).first().click();
+      await page
+        .getByRole('button', { name: /^编辑：/ })
+        .first()
+        .click();
       await page.getByRole('dialog').waitFor();
     },
   ],

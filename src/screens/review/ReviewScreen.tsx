@@ -54,10 +54,10 @@ export function ReviewScreen() {
         <h2 id="review-today" className={styles.caption}>
           今日
         </h2>
-        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date)} isToday />
+        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date, todayKey)} isToday />
       </section>
 
-      {history.length > 0 && <HistorySection history={history} />}
+      {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
     </div>
   );
 }
@@ -176,7 +176,7 @@ function TrailCard({
   );
 }
 
-function HistorySection({ history }: { history: DayReview[] }) {
+function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey: string }) {
   const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
   const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
   return (
@@ -191,6 +191,7 @@ function HistorySection({ history }: { history: DayReview[] }) {
             history={history}
             start={chunk * HISTORY_CARDS_PER_STEP}
             end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
+            todayKey={todayKey}
           />
         ))}
       </ul>
@@ -203,14 +204,16 @@ const HistoryChunk = memo(function HistoryChunk({
   history,
   start,
   end,
+  todayKey,
 }: {
   history: DayReview[];
   start: number;
   end: number;
+  todayKey: string;
 }) {
   return history.slice(start, end).map((day, offset) => (
     <li key={`${day.date}-${start + offset}`} className={styles.historyItem}>
-      <DayCard day={day} label={historyDayLabel(day.date)} />
+      <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
     </li>
   ));
 });
