@@ -243,3 +243,86 @@ describe('near misses', () => {
     await context.close();
   });
 });
+
+describe('sheets as dialogs', () => {
+  it.each([
+    ['the plan sheet', '添加计划', /添加计划/],
+    ['the recharge sheet', /充充能/, /充充能|充能/],
+  ] as const)(
+    '%s takes the focus, keeps Tab inside, closes on Escape and hands the focus back',
+    async (_, opener, title) => {
+      const { context, page } = await openApp();
+      const button = page.getByRole('button', { name: opener });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: title });
+      await sheet.waitFor();
+      expect(await sheet.getAttribute('aria-modal')).toBe('true');
+      await expect
+        .poll(() => sheet.evaluate((dialog) => dialog.contains(document.activeElement)))
+        .toBe(true);
+      for (let step = 0; step < 40; step += 1) await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
+      await context.close();
+    },
+  );
+
+  it('the tab bar is a tab list whose chosen tab is marked, not only drawn darker', async () => {
+    const { context, page } = await openApp();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    expect(await tabs.allInnerTexts()).toEqual(['今日', '成长', '复盘', '我的']);
+    await tab(page, '复盘');
+    expect(
+      await tabs.evaluateAll((all) => all.map((one) => one.getAttribute('aria-selected'))),
+    ).toEqual(['false', 'false', 'true', 'false']);
+    await context.close();
+  });
+});
+
+describe('less motion', () => {
+  it('keeps the pet on a still frame and slides no sheet', async () => {
+    const { context, page } = await newPhone(browser, { record: fullState() });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '添加计划' }).waitFor();
+    await page.waitForTimeout(500);
+    const pet = await page.locator('video').evaluate((video: HTMLVideoElement) => ({
+      isPaused: video.paused,
+      time: video.currentTime,
+      movements: video.parentElement!.parentElement!.getAnimations().length,
+    }));
+    expect(pet).toEqual({ isPaused: true, time: 0, movements: 0 });
+    // A recharge still shows in the figures, without the bounce.
+    await page.getByRole('button', { name: /充充能/ }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    const moving = await sheet.evaluate((element) => getComputedStyle(element).transitionDuration);
+    expect(parseFloat(moving)).toBeLessThanOrEqual(0.001);
+    await context.close();
+  });
+});
+
+describe('the dark look', () => {
+  it('tells the browser chrome its colour and draws the pet on a light plate', async () => {
+    const { context, page } = await newPhone(browser, { record: fullState() });
+    await setLook(page, 'dark');
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '添加计划' }).waitFor();
+    const looks = await page.evaluate(() => ({
+      themeColor: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+        .filter((meta) => matchMedia(meta.media || 'all').matches)
+        .map((meta) => meta.content),
+      page: getComputedStyle(document.body).backgroundColor,
+      plate: getComputedStyle(document.querySelector('video')!.parentElement!).backgroundColor,
+    }));
+    expect(looks).toEqual({
+      themeColor: ['#000000'],
+      page: 'rgb(0, 0, 0)',
+      plate: 'rgb(245, 245, 247)',
+    });
+    await context.close();
+  });
+});

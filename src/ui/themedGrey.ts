@@ -1,10 +1,13 @@
 /**
  * A grey that carries meaning ("#RRGGBB" from the tier, load or completion scales) as the phone's
- * look draws it: the dark and more-contrast themes re-point `--grey-RRGGBB` in global.css, and the
- * default look falls back to the grey itself. `opacity` mixes it with transparency.
+ * look draws it. The dark and more-contrast looks re-point `--grey-RRGGBB`, and its see-through
+ * forms `--grey-RRGGBB-<percent>`, in global.css; the default look falls back to the grey itself,
+ * as `rgba()` when it is see-through.
  */
 export function themedGrey(hex: string, opacity = 1): string {
-  const value = `var(--grey-${hex.slice(1).toUpperCase()}, ${hex})`;
-  if (opacity >= 1) return value;
-  return `color-mix(in srgb, ${value} ${Math.round(opacity * 1000) / 10}%, transparent)`;
+  const name = `--grey-${hex.slice(1).toUpperCase()}`;
+  if (opacity >= 1) return `var(${name}, ${hex})`;
+  const value = Number.parseInt(hex.slice(1), 16);
+  const rgba = `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${Math.round(opacity * 1000) / 1000})`;
+  return `var(${name}-${Math.round(opacity * 100)}, ${rgba})`;
 }
