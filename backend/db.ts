@@ -2,7 +2,8 @@
  * The database behind the dev backend: PGlite (in memory or in a data folder) or a
  * PostgreSQL server. Both run the same SQL; callers only see `transaction` and `exec`.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -52,9 +53,59 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
   return setting.kind === 'postgres' ? openPostgres(setting.url) : openPglite(setting);
 }
 
+/** The file inside a PGlite data folder that names the process using it. */
+export const LOCK_FILE = 'hezhou-server.lock';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite is one process's database: a second server on the same folder would run
+ * happily and corrupt its indexes. The folder is claimed with a lock file holding the
+ * owner's pid; a lock left by a process that has ended is taken over.
+ */
+async function lockFolder(dataDir: string): Promise<() => Promise<void>> {
+  const lockPath = path.join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(lockPath, String(process.pid), { flag: 'wx' });
+      return () => rm(lockPath, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number.parseInt(await readFile(lockPath, 'utf8').catch(() => ''), 10);
+      if (Number.isInteger(owner) && owner > 0 && isRunning(owner)) {
+        throw new Error(
+          `The data folder ${path.resolve(dataDir)} is in use by another server (process ${owner}). ` +
+            'Stop that server first, or start this one with another DATA_DIR or with --memory.',
+          { cause: error },
+        );
+      }
+      await rm(lockPath, { force: true });
+    }
+  }
+  throw new Error(`Could not claim the data folder ${path.resolve(dataDir)}.`);
+}
+
 async function openPglite(setting: { kind: 'memory' } | { kind: 'pglite'; dataDir: string }) {
-  if (setting.kind === 'pglite') await mkdir(setting.dataDir, { recursive: true });
-  const db = await PGlite.create(setting.kind === 'pglite' ? setting.dataDir : undefined);
+  let unlock = async () => {};
+  if (setting.kind === 'pglite') {
+    await mkdir(setting.dataDir, { recursive: true });
+    unlock = await lockFolder(setting.dataDir);
+  }
+  let db: PGlite;
+  try {
+    db = await PGlite.create(setting.kind === 'pglite' ? setting.dataDir : undefined);
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   const database: Database = {
     // PGlite has one connection; its transaction() holds it for the whole callback,
     // so concurrent requests queue instead of interleaving inside one transaction.
@@ -72,7 +123,10 @@ async function openPglite(setting: { kind: 'memory' } | { kind: 'pglite'; dataDi
     exec: async (sql) => {
       await db.exec(sql);
     },
-    close: () => db.close(),
+    close: async () => {
+      await db.close();
+      await unlock();
+    },
   };
   return database;
 }

@@ -25,7 +25,10 @@ const database: DatabaseSetting = isMemory
     ? { kind: 'postgres', url: config.databaseUrl }
     : { kind: 'pglite', dataDir: config.dataDir };
 
-const backend = await createBackend({ ...config, database });
+const backend = await createBackend({ ...config, database }).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
 const server = createHttpServer([backend.handler, servePublished(WEB_ROOT), serveStatic(WEB_ROOT)]);
 const port = await listen(server, config.port, config.host);
 

@@ -444,3 +444,76 @@ describe('operator reads', () => {
     }
   });
 });
+
+describe('erasing one’s own data', () => {
+  const TABLES = [
+    'tasks',
+    'recharge_events',
+    'day_history',
+    'user_preferences',
+    'analytics_events',
+    'events',
+    'feedback',
+  ] as const;
+
+  async function fillEveryTable(client: SupabaseClient, id: string) {
+    const results = await Promise.all([
+      client.from('tasks').insert({
+        id: 'task-1',
+        user_id: id,
+        title: '写信',
+        energy_tier: 3,
+        track: 'investment',
+        date: '2026-03-02',
+      }),
+      client.from('recharge_events').insert({
+        id: 'recharge-1',
+        user_id: id,
+        title: '散步',
+        energy_restored: 10,
+        category: 'moderate',
+        date: '2026-03-02',
+      }),
+      client.from('day_history').insert({ user_id: id, date: '2026-03-01', total_load: 40 }),
+      client.from('user_preferences').insert({ user_id: id, user_name: '小禾' }),
+      client.from('analytics_events').insert({ user_id: id, event_name: 'task_add' }),
+      client.from('events').insert({ user_id: id, event_name: 'app_open' }),
+      client.from('feedback').insert({ user_id: id, content: '很好用', category: 'other' }),
+    ]);
+    expect(results.map((result) => result.error)).toEqual(TABLES.map(() => null));
+  }
+
+  const rowsOf = async (id: string) =>
+    Object.fromEntries(
+      await Promise.all(
+        TABLES.map(async (table) => {
+          const rows = await t.backend.database.transaction((tx) =>
+            tx.query(`select 1 from public.${table} where user_id = $1`, [id]),
+          );
+          return [table, rows.length] as const;
+        }),
+      ),
+    );
+
+  it('removes every row of the caller in every table and no row of anyone else', async () => {
+    const me = await t.anonymousUser();
+    const other = await t.anonymousUser();
+    await fillEveryTable(me.client, me.id);
+    await fillEveryTable(other.client, other.id);
+
+    const { error } = await me.client.rpc('erase_own_data');
+    expect(error).toBeNull();
+    expect(await rowsOf(me.id)).toEqual(Object.fromEntries(TABLES.map((table) => [table, 0])));
+    expect(await rowsOf(other.id)).toEqual(Object.fromEntries(TABLES.map((table) => [table, 1])));
+    // The account stays usable.
+    const again = await me.client
+      .from('day_history')
+      .insert({ user_id: me.id, date: '2026-03-03' });
+    expect(again.error).toBeNull();
+  });
+
+  it('is refused without an account', async () => {
+    const { error } = await t.client().rpc('erase_own_data');
+    expect(error?.code).toBe('42501');
+  });
+});

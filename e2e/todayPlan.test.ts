@@ -240,6 +240,26 @@ describe('Plan sheet: a new idea for a topic without ideas', () => {
     await context.close();
   });
 
+  it('adds nothing when the backdrop closes the sheet while typing; a tap inside the sheet commits', async () => {
+    const { context, page, plan } = await openToday({ preferences: { interestTopics: TOPICS } });
+    await plan.openForAdding();
+    await plan.newActionChip('旅行').click();
+    await plan.newActionInput('旅行').fill('爬山');
+    await plan.closeByBackdrop();
+    await plan.sheet.waitFor({ state: 'detached' });
+    await expect((await stored(page)).topics).toEqual(TOPICS);
+
+    await plan.openForAdding();
+    await plan.newActionChip('旅行').click();
+    await plan.newActionInput('旅行').fill('爬山');
+    const box = (await plan.sheet.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 8, box.y + 8);
+    await expect(plan.newActionInput('旅行').count()).resolves.toBe(0);
+    const travel = (await stored(page)).topics.find((topic) => topic.id === 'travel');
+    expect(travel?.actions).toMatchObject([{ content: '爬山', status: 'pending' }]);
+    await context.close();
+  });
+
   it('closes on Escape without adding, and the sheet stays open', async () => {
     const { context, page, plan } = await openToday({ preferences: { interestTopics: TOPICS } });
     await plan.openForAdding();

@@ -2,3 +2,5 @@ export * from './day';
 export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
+export * from './month';
+export * from './recordSchema';

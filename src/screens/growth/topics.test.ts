@@ -79,6 +79,17 @@ describe('catalogChips', () => {
   ])('with %s offers %j', (_, present, offered) =>
     expect(catalogChips(present.map((id) => topic(id))).map((row) => row.id)).toEqual(offered),
   );
+
+  it('does not offer a topic again under another id: the guide’s 烹饪 and 摄影 hide the catalog’s', () => {
+    const fromGuide = [
+      { ...topic('cook'), name: '烹饪' },
+      { ...topic('photo'), name: '摄影' },
+    ];
+    const offered = catalogChips(fromGuide).map((row) => row.id);
+    expect(offered).not.toContain('cooking');
+    expect(offered).not.toContain('photography');
+    expect(offered).toEqual(allIds.filter((id) => id !== 'cooking' && id !== 'photography'));
+  });
 });
 
 describe('customTopic', () => {

@@ -55,11 +55,16 @@ export function initialExpanded(topics: readonly InterestTopic[]): Record<string
   return flags;
 }
 
-/** Catalog topics the user has not added yet, in catalog order; none while there are no topics. */
+/**
+ * Catalog topics the user has not added yet, in catalog order; none while there are no topics.
+ * A topic counts as added by its id or by its name: the guide's topics carry ids of their own
+ * ("cook" beside the catalog's "cooking"), and one name is one topic to the user.
+ */
 export function catalogChips(topics: readonly InterestTopic[]): TopicCatalogRow[] {
   if (topics.length === 0) return [];
-  const present = new Set(topics.map((topic) => topic.id));
-  return INTEREST_TOPIC_CATALOG.filter((row) => !present.has(row.id));
+  const ids = new Set(topics.map((topic) => topic.id));
+  const names = new Set(topics.map((topic) => topic.name.trim()));
+  return INTEREST_TOPIC_CATALOG.filter((row) => !ids.has(row.id) && !names.has(row.name));
 }
 
 export const topicFromCatalog = (row: TopicCatalogRow): InterestTopic => ({

@@ -1,9 +1,10 @@
 import { memo, useMemo } from 'react';
 import { localDateKey, summarizeDay, type DayReview } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
-import { historyDayLabel, weekStartOf } from './calendarDate';
+import { historyDayLabel } from './calendarDate';
 import { themedGrey } from '../../ui/themedGrey';
 import { DayCard } from './DayCard';
+import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from './useProgressiveCount';
@@ -33,7 +34,7 @@ export function ReviewScreen() {
 
   const todaySummary = useMemo(() => summarizeDay(currentDay, 'preview'), [currentDay]);
   const history = useMemo(() => sortHistory(dayHistory), [dayHistory]);
-  const entries = useMemo(() => weekEntries(history, weekStartOf(todayKey)), [history, todayKey]);
+  const entries = useMemo(() => weekEntries(history, todayKey), [history, todayKey]);
   const averages = useMemo(() => weekAverages(entries), [entries]);
   const slots = useMemo(
     () => trailSlots(todayKey, todaySummary, entries),
@@ -49,6 +50,7 @@ export function ReviewScreen() {
 
       <WeekCard averages={averages} />
       <TrailCard slots={slots} averages={averages} entries={entries} />
+      <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>

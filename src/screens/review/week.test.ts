@@ -17,21 +17,27 @@ describe('sortHistory and weekEntries', () => {
     review('2024-05-08'),
     review('2024-04-28'),
     review('2024-05-06'),
+    review('2024-05-09'),
   ];
 
   it('lists every entry newest first', () =>
     expect(sortHistory(history).map((r) => r.date)).toEqual([
+      '2024-05-09',
       '2024-05-08',
       '2024-05-06',
       '2024-05-05',
       '2024-04-28',
     ]));
 
-  it('keeps only the days from Monday on; the Sunday before is last week', () =>
-    expect(weekEntries(sortHistory(history), '2024-05-06').map((r) => r.date)).toEqual([
-      '2024-05-08',
-      '2024-05-06',
-    ]));
+  it.each([
+    ['a Wednesday', '2024-05-08', ['2024-05-08', '2024-05-06']],
+    ['the Monday itself', '2024-05-06', ['2024-05-06']],
+    ['the Sunday after', '2024-05-12', ['2024-05-09', '2024-05-08', '2024-05-06']],
+  ])(
+    'keeps Monday to today on %s: the Sunday before is last week, later dates not yet',
+    (_, today, dates) =>
+      expect(weekEntries(sortHistory(history), today).map((r) => r.date)).toEqual(dates),
+  );
 });
 
 describe('weekAverages', () => {

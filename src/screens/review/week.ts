@@ -7,9 +7,13 @@ export function sortHistory(history: readonly DayReview[]): DayReview[] {
   return [...history].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-/** Entries of the week that began on `weekStart` (Monday), from a history sorted newest first. */
-export function weekEntries(sortedHistory: readonly DayReview[], weekStart: string): DayReview[] {
-  return sortedHistory.filter((review) => review.date >= weekStart);
+/**
+ * Entries of the week holding `todayKey`, from its Monday to today, out of a history sorted
+ * newest first. Entries dated after today (left by a clock that was set back) are not this week's.
+ */
+export function weekEntries(sortedHistory: readonly DayReview[], todayKey: string): DayReview[] {
+  const weekStart = weekStartOf(todayKey);
+  return sortedHistory.filter((review) => review.date >= weekStart && review.date <= todayKey);
 }
 
 export interface WeekAverages {

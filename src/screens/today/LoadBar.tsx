@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ENERGY_TIERS, loadStateOf, stateBadgeLabel, type Task } from '../../model';
+import {
+  carryoverAfter,
+  ENERGY_TIERS,
+  loadStateOf,
+  MANUAL_LOAD_LIMIT,
+  stateBadgeLabel,
+  STEADY_MARK,
+  type Task,
+} from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { themedGrey } from '../../ui/themedGrey';
 import { layoutSegments, tierColor } from './loadSegments';
@@ -13,8 +21,6 @@ export interface LoadBarProps {
   tasks: readonly Task[];
 }
 
-/** Where the steady state ends: the dashed marker on the track. */
-const STEADY_MARK = 65;
 const SEGMENT_STAGGER_MS = 40;
 
 /** The day's items on a 0–100 track, the plan and actual figures, and the manual adjustment. */
@@ -132,8 +138,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
                     className={styles.input}
                     // No numeric input mode: the phones' digit-only pads have no minus sign.
                     type="number"
-                    min={-100}
-                    max={100}
+                    min={-MANUAL_LOAD_LIMIT}
+                    max={MANUAL_LOAD_LIMIT}
                     value={text}
                     aria-label="手动调节负荷"
                     onChange={(event) => setText(event.target.value)}
@@ -166,6 +172,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
         </span>
       </div>
 
+      <CarryoverLines />
+
       <ul className={styles.legend} aria-label="档位图例">
         {ENERGY_TIERS.map((tier) => (
           <li key={tier} className={styles.legendEntry}>
@@ -177,6 +185,23 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
           </li>
         ))}
       </ul>
+    </div>
+  );
+}
+
+/**
+ * What the day brought in from yesterday, and what it would hand on to tomorrow if it ended as it
+ * stands: recomputed on every change of the day, so a true recovery lowers it at once.
+ */
+function CarryoverLines() {
+  const carriedIn = useAppStore((state) => state.currentDay.carryoverLoad ?? 0);
+  const tomorrow = useAppStore((state) => carryoverAfter(state.currentDay));
+  return (
+    <div className={styles.carry}>
+      {carriedIn > 0 && <p className={styles.carriedIn}>含前一天带入 {carriedIn}</p>}
+      <p className={styles.tomorrow} aria-live="polite">
+        {tomorrow > 0 ? `明天会带着约 ${tomorrow} 的负荷开始` : '明天可以轻装出发'}
+      </p>
     </div>
   );
 }

@@ -284,10 +284,21 @@ function NewActionInput({
 }: NewActionInputProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const isDone = useRef(false);
+  // A press outside the sheet (its backdrop) blurs the input before the sheet closes, and
+  // closing adds nothing: that blur must not commit. A blur anywhere inside the sheet still does.
+  const isPressOutsideSheet = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => inputRef.current?.focus(), NEW_ACTION_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
+    const onPress = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      isPressOutsideSheet.current = !target?.closest('[role="dialog"]');
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('pointerdown', onPress, true);
+    };
   }, []);
 
   // Closed by the parent (chip toggle, sheet closed): a blur during removal must not commit.
@@ -313,6 +324,7 @@ function NewActionInput({
       onBlur={(event) => {
         const next = event.relatedTarget as Node | null;
         if (next && event.currentTarget.contains(next)) return;
+        if (!next && isPressOutsideSheet.current) return;
         finish(true);
       }}
     >
