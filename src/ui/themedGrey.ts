@@ -11,3 +11,8 @@ export function themedGrey(hex: string, opacity = 1): string {
   const rgba = `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${Math.round(opacity * 1000) / 1000})`;
   return `var(${name}-${Math.round(opacity * 100)}, ${rgba})`;
 }
+
+/** The text colour on a meaning grey: `light` in the default look, re-pointed by the others. */
+export function themedGreyText(hex: string, light: string): string {
+  return `var(--on-grey-${hex.slice(1).toUpperCase()}, ${light})`;
+}
