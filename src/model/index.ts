@@ -2,4 +2,5 @@ export * from './day';
 export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
+export * from './restPeriod';
 export * from './recordSchema';
