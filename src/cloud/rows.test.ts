@@ -95,7 +95,8 @@ describe('history rows', () => {
   });
 
   it('read a row from before rest marks, or with a column of the wrong kind, as an ordinary day', () => {
-    const { is_rest_day: _, ...older } = dayHistoryRow(USER, makeReview());
+    const older: Record<string, unknown> = { ...dayHistoryRow(USER, makeReview()) };
+    delete older.is_rest_day;
     expect(reviewOfRow(older)).not.toHaveProperty('isRestDay');
     expect(reviewOfRow({ ...older, is_rest_day: 'true' })).not.toHaveProperty('isRestDay');
   });
