@@ -1,0 +1,39 @@
+import { REST_LENGTH_LABEL, REST_LENGTHS, type RestLength } from '../../model';
+import { BottomSheet } from '../../ui/BottomSheet';
+import sheet from './sheet.module.css';
+import styles from './RestPeriodSheet.module.css';
+
+export interface RestPeriodSheetProps {
+  isOpen: boolean;
+  onChoose: (length: RestLength) => void;
+  /** A tap on the backdrop, Escape or "取消": the period stays off. */
+  onClose: () => void;
+}
+
+/** Asks how long the rest period should last as it is switched on. */
+export function RestPeriodSheet({ isOpen, onChoose, onClose }: RestPeriodSheetProps) {
+  return (
+    <BottomSheet isOpen={isOpen} onClose={onClose} label="休整期">
+      <h2 className={sheet.title}>休整期</h2>
+      <p className={sheet.text}>
+        这段时间里，禾舟不催你做更多，也不拿这些日子和平常比较。想休整多久？
+      </p>
+      <div className={styles.lengths}>
+        {REST_LENGTHS.map((length) => (
+          <button
+            key={String(length)}
+            type="button"
+            className={styles.length}
+            onClick={() => onChoose(length)}
+          >
+            {REST_LENGTH_LABEL(length)}
+          </button>
+        ))}
+      </div>
+      <p className={styles.note}>今天算第一天，最后一天过完的零点自动结束；随时可以提前关闭。</p>
+      <button type="button" className={sheet.secondary} onClick={onClose}>
+        取消
+      </button>
+    </BottomSheet>
+  );
+}
