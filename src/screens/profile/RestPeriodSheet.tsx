@@ -15,9 +15,7 @@ export function RestPeriodSheet({ isOpen, onChoose, onClose }: RestPeriodSheetPr
   return (
     <BottomSheet isOpen={isOpen} onClose={onClose} label="休整期">
       <h2 className={sheet.title}>休整期</h2>
-      <p className={sheet.text}>
-        这段时间里，禾舟不催你做更多，也不拿这些日子和平常比较。想休整多久？
-      </p>
+      <p className={sheet.text}>这些日子里，禾舟不催你，也不拿它们和平常比较。想休整多久？</p>
       <div className={styles.lengths}>
         {REST_LENGTHS.map((length) => (
           <button
@@ -30,7 +28,7 @@ export function RestPeriodSheet({ isOpen, onChoose, onClose }: RestPeriodSheetPr
           </button>
         ))}
       </div>
-      <p className={styles.note}>今天算第一天，最后一天过完的零点自动结束；随时可以提前关闭。</p>
+      <p className={styles.note}>今天算第一天，过完最后一天的零点自动结束，也可以随时关闭。</p>
       <button type="button" className={sheet.secondary} onClick={onClose}>
         取消
       </button>
