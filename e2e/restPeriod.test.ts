@@ -34,10 +34,15 @@ const TOPICS = [
 ];
 
 /** A user past the guide with one interest topic, on `today`, with the given period and history. */
-function state(today: string, extra: Record<string, unknown> = {}, history: unknown[] = []) {
+function state(
+  today: string,
+  extra: Record<string, unknown> = {},
+  history: unknown[] = [],
+  carryoverLoad = 0,
+) {
   return {
     showOnboarding: false,
-    currentDay: emptyDay(today),
+    currentDay: emptyDay(today, carryoverLoad),
     dayHistory: history,
     preferences: { onboardingCompleted: true, interestTopics: TOPICS, ...extra },
   };
@@ -59,8 +64,14 @@ const storedPeriod = async (page: Page) =>
 
 describe('the rest period', () => {
   it('is switched on for a length chosen in a sheet, changes Today and the plan sheet, and is switched off', async () => {
-    const { context, page, rest } = await openAt('2026-12-23T10:00:00+08:00', state('2026-12-23'));
+    const { context, page, rest } = await openAt(
+      '2026-12-23T10:00:00+08:00',
+      state('2026-12-23', {}, [], 20),
+    );
     const plan = new PlanSheetPage(page);
+    const tomorrow = (load: number) => page.getByText(`明天会带着约 ${load} 的负荷开始`);
+    // 0.6 × 20 on an ordinary day without a true recovery.
+    await tomorrow(12).waitFor();
     expect(await rest.isRechargeFirst()).toBe(false);
     expect(await rest.todayLine()).toBeNull();
 
@@ -82,6 +93,8 @@ describe('the rest period', () => {
     expect(await rest.todayLine()).toBe(`${REST_LINE} 还有 3 天`);
     expect(await rest.petClip()).toBe('/videos/pet-empty.webm');
     expect(await rest.isRechargeFirst()).toBe(true);
+    // A rest day hands on the true-recovery share, 0.3 × 20, with no recharge logged.
+    await tomorrow(6).waitFor();
     await plan.openForAdding();
     await expect.poll(() => plan.sheet.getByText(PLAN_HINT).isVisible()).toBe(true);
     expect(await plan.quickPicks.count()).toBe(0);

@@ -5,6 +5,7 @@ import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { DayCard } from './DayCard';
 import { REST_DAY_MARK } from './dayCardContent';
+import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from './useProgressiveCount';
@@ -58,6 +59,7 @@ export function ReviewScreen() {
 
       <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
+      <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>
