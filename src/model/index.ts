@@ -5,3 +5,5 @@ export * from './preferences';
 export * from './month';
 export * from './restPeriod';
 export * from './recordSchema';
+export * from './recordMerge';
+export * from './backup';

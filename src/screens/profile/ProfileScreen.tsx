@@ -3,6 +3,7 @@ import { isCompleted, isRestDayOf, restDaysLeft } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../ui/useTodayKey';
+import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
 import { GrowthDirectionEditor } from './GrowthDirectionEditor';
@@ -13,7 +14,7 @@ import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
 
-type SheetId = 'preferences' | 'directions' | 'support' | 'feedback' | 'skins' | 'rest';
+type SheetId = 'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest';
 
 interface Confirmation {
   type: ResetType;
@@ -88,6 +89,7 @@ export function ProfileScreen() {
             open('skins');
           }}
         />
+        <MenuRow label="备份与导出" icon={<BoxIcon />} onClick={() => open('backup')} />
         <MenuRow label="支持禾舟" icon={<HeartIcon />} onClick={() => open('support')} />
         <MenuRow label="意见反馈" icon={<BubbleIcon />} onClick={() => open('feedback')} />
       </ul>
@@ -124,6 +126,7 @@ export function ProfileScreen() {
         }}
         onClose={close}
       />
+      <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
       <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
       <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
       <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
@@ -257,6 +260,14 @@ const LeafIcon = () => (
   <Icon>
     <path d="M5 19c0-8 5-13 14-14-1 9-6 14-14 14z" />
     <path d="M5 19l7-7" />
+  </Icon>
+);
+
+const BoxIcon = () => (
+  <Icon>
+    <path d="M4.5 8.5h15v9.5a1.5 1.5 0 0 1-1.5 1.5H6a1.5 1.5 0 0 1-1.5-1.5z" />
+    <path d="M3.5 5.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1v3h-17z" />
+    <path d="M10 12.5h4" />
   </Icon>
 );
 
