@@ -7,6 +7,7 @@ import type {
   Preferences,
   RechargeCategory,
   RechargeOption,
+  RestLength,
   ActionTier,
   Task,
   Track,
@@ -68,6 +69,10 @@ export interface PreferenceActions {
   setUserName: (name: string) => void;
   setUserAvatar: (dataUrl: string) => void;
   completeOnboarding: () => void;
+  /** Switches the rest period on from today (today is its first day), for `length` days or until switched off. */
+  startRestPeriod: (length: RestLength) => void;
+  /** Switches the rest period off; today is no longer a rest day. */
+  endRestPeriod: () => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }
@@ -93,6 +98,11 @@ export interface SyncActions {
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
   logProfileEvent: (name: string, data?: EventData) => void;
+  /**
+   * Joins a backup's record into this device's by the restore rules; with anything changed,
+   * the whole record is pushed. Answers whether anything changed.
+   */
+  mergeBackup: (backup: StoredState) => boolean;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
 }

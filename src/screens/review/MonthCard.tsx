@@ -16,6 +16,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { historyDayLabel, parseDateKey } from './calendarDate';
 import { DayCard } from './DayCard';
 import { themedGrey, themedGreyText } from '../../ui/themedGrey';
+import { REST_DAY_MARK } from './dayCardContent';
 import { loadColor } from './greys';
 import styles from './MonthCard.module.css';
 
@@ -212,7 +213,7 @@ function DayCell({
     >
       <span className={styles.number}>{number}</span>
       <span className={styles.mood} aria-hidden="true">
-        {review.mood}
+        {review.isRestDay ? REST_DAY_MARK : review.mood}
       </span>
     </button>
   );

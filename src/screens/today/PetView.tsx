@@ -9,7 +9,12 @@ export type PetReaction = 'recharge' | null;
 export interface PetViewProps {
   state: LoadState;
   reaction: PetReaction;
+  /** A rest period: the pet plays its calmest clip and stays at rest, whatever happens. */
+  isResting?: boolean;
 }
+
+/** The calmest clip: the pet with nothing on it. */
+const RESTING_CLIP_STATE: LoadState = 'empty';
 
 const BOUNCE_MS = 700;
 const FLOAT_MS = 2000;
@@ -55,12 +60,12 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
  * asks for less motion the clip stands on its first frame and the column does not move; the
  * label and hint still tell the state.
  */
-export function PetView({ state, reaction }: PetViewProps) {
+export function PetView({ state, reaction, isResting = false }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const animationRef = useRef<Animation | null>(null);
-  const clip = petClip(state);
-  const movement = movementOf(state, reaction);
+  const clip = petClip(isResting ? RESTING_CLIP_STATE : state);
+  const movement = isResting ? 'rest' : movementOf(state, reaction);
   const isStill = usePrefersReducedMotion();
 
   useEffect(() => {
