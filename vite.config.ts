@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
 import { cloudSettings } from './buildSettings.ts';
+import { precompressedAssets } from './buildCompression.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript(), operatorPage(), cloudSettings()],
+  plugins: [react(), updaterScript(), operatorPage(), cloudSettings(), precompressedAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
