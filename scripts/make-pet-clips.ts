@@ -12,10 +12,15 @@
  *
  * Every clip is a whole number of cycles of its motions, so the last frame leads into the
  * first without a jump. Usage: npx tsx scripts/make-pet-clips.ts
+ *
+ * The guide's two clips also get a poster, their first frame as a PNG beside them
+ * (pet-welcome.png, pet-noguilt-v4.png): the guide paints it at once while the clip loads.
+ * `npx tsx scripts/make-pet-clips.ts --posters` writes only those, without ffmpeg.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 const GRID = 32; // logical pixels per side
 const SCALE = 8; // video pixels per logical pixel
@@ -494,6 +499,43 @@ function encode(clip: Clip) {
   if (bytes > MAX_BYTES) throw new Error(`${clip.name} is larger than ${MAX_BYTES} bytes`);
 }
 
+/** Clips whose first frame is also written as a poster image. */
+const WITH_POSTER = new Set(['pet-welcome.webm', 'pet-noguilt-v4.webm']);
+
+/** An RGBA image as a PNG file (no filtering; the flat pixel art deflates well without it). */
+function png(width: number, height: number, rgba: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++)
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The clip's first frame, the one its playback starts on, as a poster beside it. */
+function poster(clip: Clip) {
+  const canvas = new Canvas();
+  clip.draw(canvas, 0);
+  const file = path.join(OUT_DIR, clip.name.replace('.webm', '.png'));
+  writeFileSync(file, png(SIZE, SIZE, canvas.toRgba()));
+  console.log(`public/videos/${path.basename(file)}: ${statSync(file).size} bytes`);
+}
+
 /** A contact sheet of eight evenly spaced frames, for looking at the drawings. */
 function preview(clip: Clip, dir: string) {
   const frames: Buffer[] = [];
@@ -514,8 +556,10 @@ function preview(clip: Clip, dir: string) {
   if (result.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
 }
 
-// Options: `--preview DIR` writes contact sheets instead of clips; names pick clips.
+// Options: `--preview DIR` writes contact sheets instead of clips, `--posters` only the
+// posters; names pick clips.
 const args = process.argv.slice(2);
+const postersOnly = args.includes('--posters');
 const previewAt = args.indexOf('--preview');
 const previewDir = previewAt >= 0 ? args[previewAt + 1] : undefined;
 const only = args.filter((arg, i) => arg.endsWith('.webm') && i !== previewAt + 1);
@@ -525,5 +569,8 @@ if (previewDir) {
   for (const clip of chosen) preview(clip, previewDir);
 } else {
   mkdirSync(OUT_DIR, { recursive: true });
-  for (const clip of chosen) encode(clip);
+  for (const clip of chosen) {
+    if (!postersOnly) encode(clip);
+    if (WITH_POSTER.has(clip.name)) poster(clip);
+  }
 }
