@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database } from '../backend/db';
 import { startTestBackend, type TestBackend } from '../backend/testSupport';
+import { figureTable, type Figure } from './figures';
 import {
   DEVICES,
   deviceRows,
@@ -182,7 +183,12 @@ async function pushAllPlain(db: Database, plain: { id: string; rows: Rows }[]) {
 
 const median = (values: number[]) => percentile(values, 50);
 
-export async function runBackendBench(): Promise<Record<string, string | number>> {
+export interface BackendFigures {
+  figures: Figure[];
+  details: Record<string, string | number>;
+}
+
+export async function runBackendBench(): Promise<BackendFigures> {
   const harness = await startTestBackend({ maxRows: null });
   const db = harness.backend.database;
   const devices = await startDevices(harness);
@@ -227,23 +233,35 @@ export async function runBackendBench(): Promise<Record<string, string | number>
     }
 
     const integrity = await checkRows(db, [...devices.ids, ...inProcess.devices.map((d) => d.id)]);
+    const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+    const floor = { what: 'plain inserts', value: median(rates.plain) };
     return {
-      'backend: database': process.env.DATABASE_URL
-        ? 'PostgreSQL (DATABASE_URL)'
-        : 'PGlite in memory',
-      'backend: devices pushing at once': DEVICES,
-      'backend: rows pushed per round': rows,
-      'backend: rounds': ROUNDS,
-      'backend: client pushes (rows/s, median)': Math.round(median(rates.client)),
-      'backend: plain inserts (rows/s, median)': Math.round(median(rates.plain)),
-      'backend: throughput ratio (client / plain, median)': round(median(ratios), 3),
-      'backend: ratio with the devices in the server process': round(median(inProcessRatios), 3),
-      'backend: request p95 (ms)': round(percentile(requestTimes, 95)),
-      'backend: device push p95 (ms)': round(percentile(pushTimes, 95)),
-      'backend: plain push p95 (ms)': round(percentile(plainTimes, 95)),
-      'backend: rows lost': integrity.lost,
-      'backend: rows duplicated': integrity.duplicated,
-      'backend: devices holding exactly their rows': integrity.complete,
+      figures: [
+        {
+          what: `backend: ${DEVICES} devices pushing at once (${database})`,
+          value: median(rates.client),
+          unit: 'rows/s',
+          floor,
+          goal: '≥ 0.5 ×',
+        },
+        {
+          what: `backend: the same, devices inside the server's process (${database})`,
+          value: median(rates.inProcess),
+          unit: 'rows/s',
+          floor,
+        },
+      ],
+      details: {
+        'backend: rows pushed per round': rows,
+        'backend: rounds (median ratio, devices in workers)': `${ROUNDS} (${round(median(ratios), 3)})`,
+        'backend: median ratio, devices in the server process': round(median(inProcessRatios), 3),
+        'backend: request p95 (ms)': round(percentile(requestTimes, 95)),
+        'backend: device push p95 (ms)': round(percentile(pushTimes, 95)),
+        'backend: plain push p95 (ms)': round(percentile(plainTimes, 95)),
+        'backend: rows lost': integrity.lost,
+        'backend: rows duplicated': integrity.duplicated,
+        'backend: devices holding exactly their rows': `${integrity.complete} of ${2 * DEVICES}`,
+      },
     };
   } finally {
     await devices.close();
@@ -282,6 +300,7 @@ async function checkRows(db: Database, userIds: string[]) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const figures = await runBackendBench();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+  const { figures, details } = await runBackendBench();
+  console.log(figureTable(figures));
+  for (const [name, value] of Object.entries(details)) console.log(`${name}: ${value}`);
 }
