@@ -71,6 +71,75 @@ export default tseslint.config(
     ),
   },
   {
+    // The store is below the cloud and telemetry: it hands out facts and never calls them.
+    files: ['src/store/**/*.ts'],
+    rules: restrict(
+      [{ name: '@supabase/supabase-js' }],
+      [{ group: ['**/cloud/*', '**/telemetry/*'], message: 'The store hands out facts.' }],
+    ),
+  },
+  {
+    // The cloud and telemetry never hold the store: they are handed reads and named actions.
+    files: ['src/cloud/**/*.ts', 'src/telemetry/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(
+      [
+        {
+          name: '@supabase/supabase-js',
+          message: 'Only src/cloud/client.ts may import the backend client.',
+        },
+        { name: 'zustand', message: 'The store is handed in at start-up.' },
+        { name: 'zustand/vanilla', message: 'The store is handed in at start-up.' },
+      ],
+      [
+        {
+          group: [
+            '**/store/appStore',
+            '**/store/useAppStore',
+            '**/store/startup',
+            '**/store/dayActions',
+            '**/store/preferenceActions',
+            '**/store/resets',
+            '**/store/online',
+          ],
+          message: 'The cloud side changes the store only through the actions handed in.',
+        },
+        { group: ['**/shell/*', '**/screens/*', '**/onboarding/*', '**/ui/*', '**/updates/*'] },
+      ],
+    ),
+  },
+  {
+    // Telemetry gets its client handed in; it knows nothing of the cloud's code.
+    files: ['src/telemetry/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(
+      [{ name: '@supabase/supabase-js' }, { name: 'zustand' }, { name: 'zustand/vanilla' }],
+      [
+        { group: ['**/cloud/*'], message: 'Telemetry is handed its client.' },
+        {
+          group: [
+            '**/store/appStore',
+            '**/store/useAppStore',
+            '**/store/startup',
+            '**/store/dayActions',
+            '**/store/preferenceActions',
+            '**/store/resets',
+            '**/store/online',
+          ],
+        },
+        { group: ['**/shell/*', '**/screens/*', '**/onboarding/*', '**/ui/*', '**/updates/*'] },
+      ],
+    ),
+  },
+  {
+    // The web view's idle moments and the like: below everything, importing nothing of the app.
+    files: ['src/platform/**/*.ts'],
+    rules: restrict(
+      [{ name: 'react' }, { name: 'zustand' }, { name: '@supabase/supabase-js' }],
+      [{ group: ['../*'], message: 'The platform helpers import nothing of the app.' }],
+    ),
+  },
+  {
     files: ['src/cloud/client.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -4,11 +4,19 @@ import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
 import { cloudSettings } from './buildSettings.ts';
 import { precompressedAssets } from './buildCompression.ts';
+import { offlineSupport } from './offline.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript(), operatorPage(), cloudSettings(), precompressedAssets()],
+  plugins: [
+    react(),
+    updaterScript(),
+    operatorPage(),
+    cloudSettings(),
+    offlineSupport(),
+    precompressedAssets(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -29,7 +37,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'updater/**/*.test.ts', 'operator/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'updater/**/*.test.ts',
+            'operator/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

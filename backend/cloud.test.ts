@@ -1,6 +1,6 @@
 // The app's cloud mirror through the real client against the dev backend: the account at
 // start, the whole push and the restore, the per-action writes and their debounce, overlapping
-// writes, usage rows and feedback. Each test is one device (store, seam, client) on an
+// writes, usage rows and feedback. Each test is one device (store, cloud mirror, client) on an
 // in-memory web-view storage; a restart is a new device on the same storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevice, type Device, type DeviceOptions } from '../test-support/deviceHarness';
@@ -10,7 +10,6 @@ import {
   GROWTH_DIRECTIONS,
   topicsFromDirections,
 } from '../src/model';
-import { OFFLINE_SEAM, installSeam, seam } from '../src/store/seam';
 import { STORAGE_KEYS } from '../src/store/storageKeys';
 import { startTestBackend, type TestBackend } from './testSupport';
 
@@ -20,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 afterEach(() => {
-  installSeam(OFFLINE_SEAM);
   vi.restoreAllMocks();
 });
 
@@ -141,7 +139,7 @@ describe('without an account', () => {
 
   it('still stores feedback, with no user', async () => {
     const d = await device();
-    await seam().submitFeedback(null, {
+    await d.store.getState().submitFeedback({
       category: 'bug',
       message: '  加载有点慢  ',
       contact: null,
@@ -202,6 +200,44 @@ describe('preference saves', () => {
       growth_directions: directions,
     });
   });
+  it('send one save and one usage row when the guide stores its answers in one step', async () => {
+    const d = await signedIn();
+    const before = d.sent('POST', '/user_preferences').length;
+    const directions = GROWTH_DIRECTIONS.slice(0, 1);
+    d.store.getState().finishGuide({
+      rechargePreferences: ['pref_sleep'],
+      growthDirections: directions,
+      interestTopics: topicsFromDirections(directions, new Date().toISOString()),
+    });
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await d.settle();
+    const saves = d.sent('POST', '/user_preferences').slice(before);
+    expect(saves.map((save) => save.body)).toEqual([
+      expect.objectContaining({ onboarding_completed: true, recharge_preferences: ['pref_sleep'] }),
+    ]);
+    const done = (await rows('analytics_events', d.id)).filter(
+      (row) => row.event_name === 'onboarding_complete',
+    );
+    expect(done.map((row) => row.event_data)).toEqual([
+      expect.objectContaining({ recharge_pref_count: 1, direction_count: 1 }),
+    ]);
+  });
+});
+
+describe('a completion', () => {
+  it('is stored on the backend at the very instant the device recorded', async () => {
+    // Every reading of this clock is a later millisecond: a second reading would show.
+    let tick = Date.parse('2026-12-23T04:00:00.000Z');
+    const d = await signedIn({ now: () => new Date((tick += 7)) });
+    d.store.getState().addTask('写周报', 3, 'system');
+    const id = d.store.getState().currentDay.tasks[0]!.id;
+    d.store.getState().completeTask(id);
+    await d.settle();
+    const completedAt = d.store.getState().currentDay.tasks[0]!.completedAt;
+    const [row] = await rows('tasks', d.id);
+    expect(row?.completed).toBe(true);
+    expect(new Date(row?.completed_at as string).toISOString()).toBe(completedAt);
+  });
 });
 
 describe('the online event', () => {
@@ -225,7 +261,7 @@ describe('a restore never loses what the device holds', () => {
     first.store.getState().addTask('早上跑步', 2, 'investment');
     await first.settle();
     // An item the backend holds that this device lost (another start wrote it before a reset).
-    await first.engine().then((e) =>
+    await first.work().then((e) =>
       e.records.addTask(first.id, first.store.getState().currentDay.date, {
         id: 'from-backend',
         title: '只在后端',
@@ -379,7 +415,7 @@ describe('a restore never loses what the device holds', () => {
     s.setRechargePreferences(['pref_sleep']);
     s.completeOnboarding();
     await first.settle();
-    await first.engine().then((e) =>
+    await first.work().then((e) =>
       e.records.syncDayHistory(first.id, [
         {
           date: '2026-12-01',
@@ -451,7 +487,7 @@ describe('overlapping writes of the same day', () => {
     const errors = vi.spyOn(console, 'error');
     const a = await signedIn();
     const b = await restartOf(a);
-    const [ea, eb] = await Promise.all([a.engine(), b.engine()]);
+    const [ea, eb] = await Promise.all([a.work(), b.work()]);
     const date = a.store.getState().currentDay.date;
     const item = (id: string, minute: number) => ({
       id,
@@ -484,9 +520,8 @@ describe('overlapping writes of the same day', () => {
 describe('usage rows', () => {
   it('carry the six version and device fields before the event’s own, with "1.0.0" in the column', async () => {
     const d = await signedIn();
-    seam().startUsageTracking(d.id);
     d.store.getState().addTask('读书', 3, 'investment');
-    seam().logEvent('feature_use', { feature: 'skins_preview' });
+    d.store.getState().logProfileEvent('feature_use', { feature: 'skins_preview' });
     await d.settle();
 
     const usage = await rows('analytics_events', d.id);
@@ -528,7 +563,6 @@ describe('usage rows', () => {
         },
       },
     });
-    seam().startUsageTracking(d.id);
     await d.settle();
     clock += milliseconds;
     setHidden(true);

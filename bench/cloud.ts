@@ -6,7 +6,7 @@
  * - what a tracked action adds to its tap: tap-to-next-frame of completing an item with an
  *   account (backend write and usage event started) against the same tap without one, under
  *   4× CPU slow-down (target: no difference at the median);
- * - the synchronous cost of a store action with the cloud seam behind it, in Node.
+ * - the synchronous cost of a store action with the cloud mirror and telemetry listening, in Node.
  *
  * Alone, against an app already built into a web root of your choice:
  *   npx vite build --outDir /tmp/web-bench --emptyOutDir
@@ -20,10 +20,13 @@ import { loadConfig } from '../backend/config';
 import { servePublished } from '../backend/published';
 import { launchBrowser, newPhone, startServer, type TestServer } from '../e2e/support/browser';
 import { makeTask, TIME_ZONE, todayState } from '../e2e/pages/todayRecords';
-import { createCloudSeam } from '../src/cloud/cloudSeam';
-import type { Engine } from '../src/cloud/engine';
+import type { BackendWork } from '../src/cloud/backendWork';
+import { createCloudMirror } from '../src/cloud/mirror';
+import { createIdleQueue } from '../src/platform/idle';
 import { createAppStore } from '../src/store/appStore';
-import { installSeam, OFFLINE_SEAM } from '../src/store/seam';
+import { linkForCloud } from '../src/store/cloudLink';
+import { createFactStream } from '../src/store/facts';
+import { createUsageListener } from '../src/telemetry/usageListener';
 
 const CPU_SLOWDOWN = 4;
 const START_RUNS = 5;
@@ -115,34 +118,33 @@ async function completionTaps(url: string, browser: Browser, withAccount: boolea
 
 /** Median time of one `addTask` in Node: the local change, the started write and the event. */
 async function storeActionCost(withCloud: boolean): Promise<number> {
-  const store = createAppStore({ storage: null, now: () => new Date() });
+  const facts = createFactStream();
+  const store = createAppStore({ storage: null, now: () => new Date(), publish: facts.publish });
   if (withCloud) {
-    // An engine that answers at once: only the work done on the action's own turn is timed.
+    // Backend work that answers at once: only the work done on the action's own turn is timed.
     const quiet = Promise.resolve({
       records: { addTask: async () => true },
       usage: { trackEvent: () => {} },
-    } as unknown as Engine);
-    installSeam(
-      createCloudSeam({
-        userId: () => 'user',
-        loadEngine: () => quiet,
-        deletionSlot: { read: () => null, write: () => {} },
-      }),
-    );
+    } as unknown as BackendWork);
+    const queue = createIdleQueue((run) => setTimeout(run, 0));
+    const mirror = createCloudMirror({
+      link: linkForCloud(store),
+      queue,
+      loadWork: () => quiet,
+      deletionSlot: { read: () => null, write: () => {} },
+    });
+    facts.listen(mirror.listen);
+    facts.listen(createUsageListener({ usage: () => quiet.then((w) => w.usage), queue }));
     store.setState({ userId: 'user', isOnline: true });
-  } else installSeam(OFFLINE_SEAM);
+  }
   const samples: number[] = [];
-  try {
-    for (let i = 0; i < ACTION_ROUNDS; i += 1) {
-      if (i % 200 === 0)
-        store.setState({ currentDay: { ...store.getState().currentDay, tasks: [] } });
-      const start = performance.now();
-      store.getState().addTask('计划', 2, 'system');
-      samples.push(performance.now() - start);
-      await Promise.resolve();
-    }
-  } finally {
-    installSeam(OFFLINE_SEAM);
+  for (let i = 0; i < ACTION_ROUNDS; i += 1) {
+    if (i % 200 === 0)
+      store.setState({ currentDay: { ...store.getState().currentDay, tasks: [] } });
+    const start = performance.now();
+    store.getState().addTask('计划', 2, 'system');
+    samples.push(performance.now() - start);
+    await Promise.resolve();
   }
   return median(samples.slice(ACTION_ROUNDS / 10));
 }
@@ -183,7 +185,7 @@ export async function runCloudBench(
       cloud_complete_tap_with_account_4x_cpu_ms: round1(withAccount),
       cloud_complete_tap_without_account_4x_cpu_ms: round1(withoutAccount),
       cloud_tracked_tap_added_ms: round1(withAccount - withoutAccount),
-      cloud_add_task_action_with_seam_us: round1(actionWithCloud * 1000),
+      cloud_add_task_action_with_cloud_us: round1(actionWithCloud * 1000),
       cloud_add_task_action_offline_us: round1(actionOffline * 1000),
     };
   } finally {

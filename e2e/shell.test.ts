@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from './support/browser';
 import { OnboardingPage } from './pages/onboarding';
+import { makeTask, todayState } from './pages/todayRecords';
 
 let browser: Browser;
 let server: TestServer;
@@ -156,6 +157,52 @@ describe('app shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('hezhou-storage'))).toBe(before);
     await page.getByRole('button', { name: '知道了' }).click();
     expect(await page.getByRole('status').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a stored record with a damaged part', () => {
+  it("opens with today's items, says once and calmly that part could not be read, and keeps a rescue copy", async () => {
+    const day = (date: string, mood: unknown) => ({
+      date,
+      mood,
+      completionRate: 0.5,
+      totalLoad: 30,
+      rechargeCount: 1,
+      tasksCompleted: 1,
+      tasksTotal: 2,
+      investmentRatio: 0.5,
+      createdAt: '2026-01-03T00:00:00.000Z',
+    });
+    const state = {
+      ...todayState({
+        tasks: [
+          makeTask('t1', '写周报', 3, 'system'),
+          makeTask('t2', '练琴', 2, 'investment', true),
+        ],
+      }),
+      dayHistory: [day('2026-01-01', '😊'), day('2026-01-02', { broken: true })],
+    };
+    const text = JSON.stringify({ state, version: 0 });
+    const { page, context } = await newPhone(browser, { record: text });
+    await page.goto(server.url);
+
+    await expect.poll(() => page.getByText('写周报').isVisible()).toBe(true);
+    expect(await page.getByText('练琴').isVisible()).toBe(true);
+    const notice = page.getByRole('status');
+    await expect.poll(() => notice.count()).toBe(1);
+    expect(await notice.textContent()).toContain('有一小部分记录没能读出来');
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-storage-rescue'))).toBe(text);
+    const stored = (await readRecord(page))?.state as { dayHistory: { mood: string }[] };
+    expect(stored.dayHistory.map((review) => review.mood)).toEqual(['😊', '😊']);
+
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(await page.getByRole('status').count()).toBe(0);
+    // The mended record is stored, so the next start has nothing to say.
+    await page.reload();
+    await expect.poll(() => page.getByText('写周报').isVisible()).toBe(true);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-storage-rescue'))).toBe(text);
     await context.close();
   });
 });

@@ -1,19 +1,23 @@
 /**
  * One device of the app running in Node, for the backend tests and the bench: the real store
- * with its stored record, the cloud seam with the real backend client, and the web view's
+ * with its stored record, its facts heard by the cloud mirror and usage telemetry as at
+ * start-up, the real backend client, and the web view's
  * local storage as one in-memory storage that outlives a "restart" (a new device on the same
  * storage). Every request the client makes is logged.
  */
-import { installSeam } from '../src/store/seam';
 import { createAppStore, type AppStoreApi } from '../src/store/appStore';
+import { linkForCloud } from '../src/store/cloudLink';
+import { createFactStream } from '../src/store/facts';
 import { listenForOnline } from '../src/store/online';
 import { STORAGE_KEYS } from '../src/store/storageKeys';
 import type { UsageEnvironment } from '../src/telemetry/usage';
+import { createUsageListener } from '../src/telemetry/usageListener';
 import { MemoryStorage } from '../src/testing/builders';
 import { createBackendClient } from '../src/cloud/client';
-import { createCloudSeam } from '../src/cloud/cloudSeam';
+import { createBackendWork, type BackendWork } from '../src/cloud/backendWork';
 import { createDeletionLedger } from '../src/cloud/deletionLedger';
-import { createEngine, type Engine } from '../src/cloud/engine';
+import { createCloudMirror } from '../src/cloud/mirror';
+import { createIdleQueue } from '../src/platform/idle';
 
 export interface LoggedRequest {
   method: string;
@@ -39,8 +43,8 @@ export interface Device {
   store: AppStoreApi;
   storage: MemoryStorage;
   requests: LoggedRequest[];
-  /** The device's engine, loaded on first use. */
-  engine: () => Promise<Engine>;
+  /** The device's backend work, loaded on first use. */
+  work: () => Promise<BackendWork>;
   /** Starts the account step as the shell does when it first draws. */
   initAuth(): Promise<void>;
   /** The web view's `online` event. */
@@ -83,7 +87,13 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     storage,
     fetch: logged,
   });
-  const store = createAppStore({ storage, now: options.now, isOnline: options.isOnline ?? true });
+  const facts = createFactStream();
+  const store = createAppStore({
+    storage,
+    now: options.now,
+    isOnline: options.isOnline ?? true,
+    publish: facts.publish,
+  });
   const online = new EventTarget();
   listenForOnline(store, online);
 
@@ -112,25 +122,28 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
         ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
         : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
   });
-  let loaded: Promise<Engine> | null = null;
-  const engine = () =>
+  let loaded: Promise<BackendWork> | null = null;
+  const work = () =>
     (loaded ??= Promise.resolve(
-      createEngine({ deletions, client: () => client, environment, now: options.now }),
+      createBackendWork({ deletions, client: () => client, environment, now: options.now }),
     ));
-  const seam = createCloudSeam({
-    userId: () => store.getState().userId,
+  const queue = createIdleQueue(environment.runWhenIdle);
+  const mirror = createCloudMirror({
+    link: linkForCloud(store),
+    queue,
     deletions,
-    loadEngine: engine,
+    loadWork: work,
   });
-  installSeam(seam);
+  facts.listen(mirror.listen);
+  facts.listen(createUsageListener({ usage: () => work().then((w) => w.usage), queue }));
   await client;
 
   return {
     store,
     storage,
     requests,
-    engine,
-    initAuth: () => store.getState().initAuth(),
+    work,
+    initAuth: () => mirror.initAuth(),
     goOnline: () => online.dispatchEvent(new Event('online')),
     async settle() {
       for (;;) {

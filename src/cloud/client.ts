@@ -2,9 +2,10 @@
  * The one backend client of the app: Supabase's Auth client and its PostgREST client, wired as
  * `@supabase/supabase-js` wires them (the same session key in local storage, the public key on
  * every request, the signed-in user's token on every table request) but without the bundle's
- * realtime, storage and functions parts, which the app never uses. Only the cloud engine imports
- * this module, and the seam loads the engine with a dynamic import after the first paint: keep
- * it that way, or the client lands in the JavaScript of the first paint.
+ * realtime, storage and functions parts, which the app never uses. Only the backend work
+ * (`backendWork.ts`) imports this module, and the cloud mirror loads that with a dynamic import
+ * after the first paint: keep it that way, or the client lands in the JavaScript of the first
+ * paint.
  */
 import {
   AuthClient,

@@ -1,5 +1,5 @@
 /** The feedback sheet's message to the `feedback` table; it needs no account. */
-import type { FeedbackInput } from '../store/seam';
+import type { FeedbackInput } from '../store/facts';
 import type { BackendClient } from './client';
 import { logFailure } from './log';
 

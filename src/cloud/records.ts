@@ -84,18 +84,15 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
         db.from('tasks').insert(taskRow(userId, date, { ...task, completedAt: null })),
       ),
 
-    updateTaskCompletion: (userId: string, taskId: string, completed: boolean) => {
-      // Taken when the write is handed over (at the idle moment after the tap), not when the
-      // lane gets to it behind earlier writes.
-      const completedAt = completed ? now().toISOString() : null;
-      return write('tasks', 'updateTaskCompletion error:', (db) =>
+    /** Marks the item completed at `completedAt`, the instant the device recorded. */
+    updateTaskCompletion: (userId: string, taskId: string, completedAt: string) =>
+      write('tasks', 'updateTaskCompletion error:', (db) =>
         db
           .from('tasks')
-          .update({ completed, completed_at: completedAt })
+          .update({ completed: true, completed_at: completedAt })
           .eq('user_id', userId)
           .eq('id', taskId),
-      );
-    },
+      ),
 
     deleteTask: (userId: string, taskId: string) =>
       write('tasks', 'deleteTask error:', (db) =>

@@ -18,6 +18,7 @@
  */
 import {
   DEFAULT_USER_NAME,
+  isCompleted,
   type DayReview,
   type Preferences,
   type RechargeEvent,
@@ -160,8 +161,8 @@ const sameTask = (a: Task, b: Task) =>
   a.energyTier === b.energyTier &&
   a.track === b.track &&
   timeOf(a.createdAt) === timeOf(b.createdAt) &&
-  (a.completedAt === null) === (b.completedAt === null) &&
-  (a.completedAt === null || timeOf(a.completedAt) === timeOf(b.completedAt ?? ''));
+  isCompleted(a) === isCompleted(b) &&
+  (!isCompleted(a) || timeOf(a.completedAt ?? '') === timeOf(b.completedAt ?? ''));
 
 const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
   a.title === b.title &&

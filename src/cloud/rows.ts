@@ -1,24 +1,26 @@
 /**
- * Rows of the four data tables and their mapping to the store's records. Reading is strict:
- * a row the store could not hold (a tier of 7, a text where a list belongs) is dropped, or its
- * field falls back to the default, because the stored record that a restore writes must load
- * again at the next start.
+ * Rows of the four data tables and their mapping to the store's records. Reading goes through
+ * the record schema of the model, the same one start-up loading uses: a row the store could not
+ * hold (a tier of 7, no title) is dropped, a member of the wrong kind takes its default, because
+ * the stored record that a restore writes must load again at the next start. What is the rows'
+ * own: the columns' names, instants in the database's form, and items and recharges without a
+ * creation time being dropped.
  */
 import {
-  DEFAULT_USER_NAME,
-  defaultPreferences,
-  type ActionTier,
+  isCompleted,
+  isText,
+  normalizeDayReview,
+  normalizePreferences,
+  normalizeRechargeEvent,
+  normalizeTask,
+  RECHARGE_SOURCE,
   type BaseSchedule,
   type DayReview,
-  type EnergyTier,
   type GrowthDirection,
-  type InterestAction,
   type InterestTopic,
   type Preferences,
-  type RechargeCategory,
   type RechargeEvent,
   type Task,
-  type Track,
 } from '../model';
 
 export interface TaskRow {
@@ -77,7 +79,7 @@ export function taskRow(userId: string, date: string, task: Task): TaskRow {
     title: task.title,
     energy_tier: task.energyTier,
     track: task.track,
-    completed: task.completedAt !== null,
+    completed: isCompleted(task),
     date,
     created_at: task.createdAt,
     completed_at: task.completedAt,
@@ -85,18 +87,16 @@ export function taskRow(userId: string, date: string, task: Task): TaskRow {
 }
 
 export function taskOfRow(row: Row): Task | null {
-  const { id, title, energy_tier: tier, track } = row;
-  if (!isText(id) || !isText(title) || !isEnergyTier(tier) || !isTrack(track)) return null;
   const createdAt = instantOf(row.created_at);
   if (createdAt === null) return null;
-  return {
-    id,
-    title,
-    energyTier: tier,
-    track,
+  return normalizeTask({
+    id: row.id,
+    title: row.title,
+    energyTier: row.energy_tier,
+    track: row.track,
     createdAt,
     completedAt: instantOf(row.completed_at),
-  };
+  });
 }
 
 export function rechargeRow(userId: string, date: string, event: RechargeEvent): RechargeRow {
@@ -112,11 +112,16 @@ export function rechargeRow(userId: string, date: string, event: RechargeEvent):
 }
 
 export function rechargeOfRow(row: Row): RechargeEvent | null {
-  const { id, title, energy_restored: restored, category } = row;
-  if (!isText(id) || !isText(title) || !isNumber(restored) || !isCategory(category)) return null;
   const timestamp = instantOf(row.created_at);
   if (timestamp === null) return null;
-  return { id, title, energyRestored: restored, category, timestamp, source: 'user_logged' };
+  return normalizeRechargeEvent({
+    id: row.id,
+    title: row.title,
+    energyRestored: row.energy_restored,
+    category: row.category,
+    timestamp,
+    source: RECHARGE_SOURCE,
+  });
 }
 
 export function dayHistoryRow(userId: string, review: DayReview): DayHistoryRow {
@@ -137,30 +142,17 @@ export function dayHistoryRow(userId: string, review: DayReview): DayHistoryRow 
 }
 
 export function reviewOfRow(row: Row): DayReview | null {
-  const {
-    date,
-    mood,
-    completion_rate: completionRate,
-    total_load: totalLoad,
-    recharge_count: rechargeCount,
-    tasks_completed: tasksCompleted,
-    tasks_total: tasksTotal,
-    investment_ratio: investmentRatio,
-  } = row;
-  if (!isDateKey(date) || !isText(mood)) return null;
-  if (!isNumber(completionRate) || !isNumber(totalLoad) || !isNumber(rechargeCount)) return null;
-  if (!isNumber(tasksCompleted) || !isNumber(tasksTotal) || !isNumber(investmentRatio)) return null;
-  return {
-    date,
-    mood,
-    completionRate,
-    totalLoad,
-    rechargeCount,
-    tasksCompleted,
-    tasksTotal,
-    investmentRatio,
+  return normalizeDayReview({
+    date: row.date,
+    mood: row.mood,
+    completionRate: row.completion_rate,
+    totalLoad: row.total_load,
+    rechargeCount: row.recharge_count,
+    tasksCompleted: row.tasks_completed,
+    tasksTotal: row.tasks_total,
+    investmentRatio: row.investment_ratio,
     createdAt: instantOf(row.created_at) ?? '',
-  };
+  });
 }
 
 export function preferencesRow(
@@ -181,27 +173,24 @@ export function preferencesRow(
 
 /**
  * The record of a preferences row. Empty or unusable columns read as their defaults; the
- * fields without a column are fixed: no custom values or options, spotlight completed.
+ * fields without a column are fixed: no custom values or options, spotlight completed. An
+ * empty name reads as the default name.
  */
 export function preferencesOfRow(row: Row): Preferences {
-  const defaults = defaultPreferences();
+  const preferences = normalizePreferences({
+    rechargePreferences: row.recharge_preferences,
+    growthDirections: row.growth_directions,
+    interestTopics: row.interest_topics,
+    baseSchedule: row.base_schedule,
+    onboardingCompleted: row.onboarding_completed === true,
+    userName: row.user_name === '' ? undefined : row.user_name,
+    userAvatar: row.user_avatar,
+  });
   return {
-    rechargePreferences: isTextList(row.recharge_preferences)
-      ? row.recharge_preferences
-      : defaults.rechargePreferences,
+    ...preferences,
     rechargeCustomValues: {},
     customRechargeOptions: [],
-    growthDirections: Array.isArray(row.growth_directions)
-      ? row.growth_directions.flatMap((item) => directionOf(item) ?? [])
-      : defaults.growthDirections,
-    interestTopics: Array.isArray(row.interest_topics)
-      ? row.interest_topics.flatMap((item) => topicOf(item) ?? [])
-      : defaults.interestTopics,
-    baseSchedule: scheduleOf(row.base_schedule) ?? defaults.baseSchedule,
-    onboardingCompleted: row.onboarding_completed === true,
     spotlightCompleted: true,
-    userName: isText(row.user_name) && row.user_name !== '' ? row.user_name : DEFAULT_USER_NAME,
-    userAvatar: isText(row.user_avatar) ? row.user_avatar : '',
   };
 }
 
@@ -217,57 +206,6 @@ export function syncedPreferences(preferences: Preferences) {
   };
 }
 
-function directionOf(value: unknown): GrowthDirection | null {
-  if (!isRecord(value) || !isText(value.id) || !isText(value.name) || !isText(value.emoji))
-    return null;
-  const list = (member: unknown): string[] | null =>
-    member === undefined || member === null ? [] : isTextList(member) ? member : null;
-  const actions = list(value.actions);
-  const startActions = list(value.startActions);
-  const customActions = list(value.customActions);
-  const archivedActions = list(value.archivedActions);
-  if (!actions || !startActions || !customActions || !archivedActions) return null;
-  return {
-    id: value.id,
-    emoji: value.emoji,
-    name: value.name,
-    actions,
-    startActions,
-    customActions,
-    archivedActions,
-  };
-}
-
-function topicOf(value: unknown): InterestTopic | null {
-  if (!isRecord(value) || !isText(value.id) || !isText(value.name) || !isText(value.emoji))
-    return null;
-  if (!Array.isArray(value.actions)) return null;
-  return {
-    id: value.id,
-    name: value.name,
-    emoji: value.emoji,
-    actions: value.actions.flatMap((item) => interestActionOf(item) ?? []),
-  };
-}
-
-function interestActionOf(value: unknown): InterestAction | null {
-  if (!isRecord(value) || !isText(value.id) || !isText(value.content)) return null;
-  if (!isActionTier(value.tier) || (value.status !== 'pending' && value.status !== 'used'))
-    return null;
-  return {
-    id: value.id,
-    content: value.content,
-    tier: value.tier,
-    status: value.status,
-    createdAt: isText(value.createdAt) ? value.createdAt : '',
-  };
-}
-
-function scheduleOf(value: unknown): BaseSchedule | null {
-  if (!isRecord(value) || !isNumber(value.workHours) || !isNumber(value.commuteHours)) return null;
-  return { workHours: value.workHours, commuteHours: value.commuteHours };
-}
-
 /**
  * An instant as ISO-8601 UTC text with milliseconds. The database answers
  * "2026-12-22T08:00:00.123+00:00"; the store writes and compares the `…Z` form.
@@ -277,22 +215,3 @@ export function instantOf(value: unknown): string | null {
   const time = Date.parse(value);
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every(isText);
-const isEnergyTier = (value: unknown): value is EnergyTier =>
-  value === 1 || value === 2 || value === 3 || value === 4 || value === 5;
-const isTrack = (value: unknown): value is Track => value === 'system' || value === 'investment';
-const isCategory = (value: unknown): value is RechargeCategory =>
-  value === 'true_recovery' || value === 'quick_comfort';
-const isActionTier = (value: unknown): value is ActionTier =>
-  value === 'small' || value === 'medium' || value === 'large';
-const isDateKey = (value: unknown): value is string =>
-  isText(value) && /^\d{4}-\d{2}-\d{2}$/.test(value);

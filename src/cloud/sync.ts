@@ -2,15 +2,17 @@
  * When data moves between the store and the backend: the account at start, the restore of a
  * returning account, and the whole push.
  */
-import type { StoreApi } from 'zustand/vanilla';
-import type { AppState } from '../store/types';
+import type { CloudLink } from '../store/cloudLink';
+import type { Account } from '../store/facts';
+import type { StoredState } from '../store/types';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { logFailure } from './log';
 import type { Records } from './records';
 import { mergeRestore, type RestoreAnswer } from './restore';
 
-type Store = StoreApi<AppState>;
+/** What a push or restore works from: the account and the record, taken when it was asked for. */
+export type SyncSnapshot = Account & Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
 
 export interface SyncOptions {
   client: () => Promise<BackendClient>;
@@ -42,10 +44,10 @@ export function createSync({ client, records, deletions }: SyncOptions) {
   }
 
   /** The whole push of `state`, by default the store as it is now. */
-  async function syncToCloud(store: Store, state: AppState = store.getState()): Promise<void> {
+  async function syncToCloud(link: CloudLink, state: SyncSnapshot = link.read()): Promise<void> {
     const { userId, currentDay: day } = state;
     if (!userId || !state.isOnline) return;
-    store.setState({ syncStatus: 'syncing' });
+    link.setSyncStatus('syncing');
     try {
       const [, , , , deleted] = await Promise.all([
         records.syncTasks(userId, day.date, day.tasks),
@@ -55,35 +57,38 @@ export function createSync({ client, records, deletions }: SyncOptions) {
         records.deleteTasks(userId, deletions.ids()),
       ]);
       deletions.forget(deleted);
-      store.setState({ syncStatus: 'idle' });
+      link.setSyncStatus('idle');
     } catch (error) {
       logFailure('Sync to cloud failed:', error);
-      store.setState({ syncStatus: 'error' });
+      link.setSyncStatus('error');
     }
   }
 
   /** The restore, for the day and account of `snapshot`, by default the store as it is now. */
-  async function syncFromCloud(store: Store, snapshot: AppState = store.getState()): Promise<void> {
+  async function syncFromCloud(
+    link: CloudLink,
+    snapshot: SyncSnapshot = link.read(),
+  ): Promise<void> {
     const { userId } = snapshot;
     if (!userId || !snapshot.isOnline) return;
-    store.setState({ syncStatus: 'syncing' });
+    link.setSyncStatus('syncing');
     let answer: RestoreAnswer;
     try {
       answer = await fetchAll(userId, snapshot.currentDay.date);
     } catch (error) {
       logFailure('Sync from cloud failed:', error);
-      store.setState({ syncStatus: 'error' });
+      link.setSyncStatus('error');
       return;
     }
     // Merged into the state as it is now, so what changed while the answer was on its way stays.
     const { change, needsPush } = mergeRestore(
-      store.getState(),
+      link.read(),
       answer,
       snapshot.currentDay.date,
       deletions.deletedIds(),
     );
-    store.setState({ ...change, syncStatus: 'idle' });
-    if (needsPush) await syncToCloud(store);
+    link.applyRestore(change);
+    if (needsPush) await syncToCloud(link);
   }
 
   /** The user of the kept session, none, or `unreachable` when the service gave no answer. */
@@ -99,19 +104,19 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     return null;
   }
 
-  async function initAuth(store: Store): Promise<void> {
+  async function initAuth(link: CloudLink): Promise<void> {
     try {
       const user = await currentUser(await client());
       if (user === 'unreachable') return;
       if (user) {
-        store.setState({ userId: user.id });
-        await syncFromCloud(store);
+        link.signedIn(user.id);
+        await syncFromCloud(link);
         return;
       }
       const created = await records.signInAnonymously();
       if (!created) return;
-      store.setState({ userId: created.id });
-      await syncToCloud(store);
+      link.signedIn(created.id);
+      await syncToCloud(link);
     } catch (error) {
       // The app goes on without an account for this run.
       logFailure('匿名登录失败:', error);

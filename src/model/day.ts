@@ -1,12 +1,18 @@
 /** Records of a day and the arithmetic of load: pure values and functions. */
 import { moodEmoji } from './loadState';
 
-export type EnergyTier = 1 | 2 | 3 | 4 | 5;
-export type Track = 'system' | 'investment';
-export type RechargeCategory = 'true_recovery' | 'quick_comfort';
-export type ActionTier = 'small' | 'medium' | 'large';
+// The literal sets of a day's records: the types, the record schema and the views all read these.
+export const ENERGY_TIERS = [1, 2, 3, 4, 5] as const;
+export const TRACKS = ['system', 'investment'] as const;
+export const RECHARGE_CATEGORIES = ['true_recovery', 'quick_comfort'] as const;
+export const ACTION_TIERS = ['small', 'medium', 'large'] as const;
+/** The one source a recharge has. */
+export const RECHARGE_SOURCE = 'user_logged';
 
-export const ENERGY_TIERS: readonly EnergyTier[] = [1, 2, 3, 4, 5];
+export type EnergyTier = (typeof ENERGY_TIERS)[number];
+export type Track = (typeof TRACKS)[number];
+export type RechargeCategory = (typeof RECHARGE_CATEGORIES)[number];
+export type ActionTier = (typeof ACTION_TIERS)[number];
 
 export const TIER_LOAD: Readonly<Record<EnergyTier, number>> = { 1: 5, 2: 10, 3: 15, 4: 20, 5: 30 };
 
@@ -56,13 +62,17 @@ export interface Task {
   completedAt: string | null;
 }
 
+/** Whether an item is done; a record without the member (older data) counts as open. */
+export const isCompleted = (task: Pick<Task, 'completedAt'>): boolean =>
+  task.completedAt !== null && task.completedAt !== undefined;
+
 export interface RechargeEvent {
   id: string;
   title: string;
   energyRestored: number;
   category: RechargeCategory;
   timestamp: string;
-  source: 'user_logged';
+  source: typeof RECHARGE_SOURCE;
 }
 
 export interface CurrentDay {
@@ -88,6 +98,10 @@ export interface DayReview {
 
 export const DAY_FULL_LOAD = 100;
 export const MAX_CARRYOVER = 50;
+/** The largest value a recharge may restore, as typed in the recharge sheet. */
+export const MAX_RECHARGE_VALUE = 100;
+/** The manual adjustment's field offers −100 to 100. */
+export const MANUAL_LOAD_LIMIT = 100;
 
 /** A fresh day with nothing in it. */
 export function emptyDay(date: string, carryoverLoad = 0): CurrentDay {
@@ -110,8 +124,7 @@ export function planLoad(day: CurrentDay): number {
 export function actualLoad(day: CurrentDay): number {
   let load = day.carryoverLoad ?? 0;
   for (const task of day.tasks ?? []) {
-    if (task.completedAt !== null && task.completedAt !== undefined)
-      load += tierLoad(task.energyTier);
+    if (isCompleted(task)) load += tierLoad(task.energyTier);
   }
   for (const recharge of day.rechargeEvents ?? []) load -= recharge.energyRestored;
   load += day.manualLoadAdjustment ?? 0;
@@ -144,7 +157,7 @@ export function summarizeDay(
   const load = actualLoad(day);
   const tasks = day.tasks ?? [];
   const total = tasks.length;
-  const completed = tasks.filter((task) => task.completedAt != null).length;
+  const completed = tasks.filter(isCompleted).length;
   const investment = tasks.filter((task) => task.track === 'investment').length;
   return {
     date: day.date,

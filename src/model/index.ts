@@ -2,3 +2,4 @@ export * from './day';
 export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
+export * from './recordSchema';

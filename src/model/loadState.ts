@@ -10,16 +10,22 @@ export const LOAD_STATES: readonly LoadState[] = [
   'overloaded',
 ];
 
-/** Inclusive upper bounds; above the last one is `overloaded`. */
-const UPPER_BOUNDS: ReadonlyArray<[number, LoadState]> = [
-  [15, 'empty'],
-  [35, 'light'],
-  [65, 'steady'],
-  [85, 'tense'],
-];
+/** Inclusive upper bound of each state but the last; above `tense` is `overloaded`. */
+export const LOAD_STATE_UPPER_BOUND: Readonly<Record<Exclude<LoadState, 'overloaded'>, number>> = {
+  empty: 15,
+  light: 35,
+  steady: 65,
+  tense: 85,
+};
+
+/** Where the steady state ends: the dashed mark on Today's load bar. */
+export const STEADY_MARK = LOAD_STATE_UPPER_BOUND.steady;
 
 export function loadStateOf(load: number): LoadState {
-  for (const [bound, state] of UPPER_BOUNDS) if (load <= bound) return state;
+  if (load <= LOAD_STATE_UPPER_BOUND.empty) return 'empty';
+  if (load <= LOAD_STATE_UPPER_BOUND.light) return 'light';
+  if (load <= LOAD_STATE_UPPER_BOUND.steady) return 'steady';
+  if (load <= LOAD_STATE_UPPER_BOUND.tense) return 'tense';
   return 'overloaded';
 }
 

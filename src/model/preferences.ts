@@ -2,11 +2,14 @@
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
 import type { ActionTier } from './day';
 
+export const INTEREST_ACTION_STATUSES = ['pending', 'used'] as const;
+export type InterestActionStatus = (typeof INTEREST_ACTION_STATUSES)[number];
+
 export interface InterestAction {
   id: string;
   content: string;
   tier: ActionTier;
-  status: 'pending' | 'used';
+  status: InterestActionStatus;
   createdAt: string;
 }
 

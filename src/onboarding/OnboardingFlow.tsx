@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { trackEvent } from '../store/services';
 import { getAppStore } from '../store/useAppStore';
-import { buildAnswers, commitOnboarding } from './commit';
+import { buildAnswers } from './commit';
 import {
   flowReducer,
   initialFlowState,
@@ -51,14 +50,10 @@ export function OnboardingFlow() {
     [],
   );
 
-  const finish = () => {
-    const store = getAppStore().getState();
-    commitOnboarding(
-      buildAnswers(state, () => new Date()),
-      store,
-      trackEvent,
-    );
-  };
+  const finish = () =>
+    getAppStore()
+      .getState()
+      .finishGuide(buildAnswers(state, () => new Date()));
 
   const slideClass = isLeaving
     ? state.moveDirection > 0

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findById, GROWTH_DIRECTIONS, type GrowthDirection } from '../model';
 import { createAppStore } from '../store/appStore';
-import { installSeam, OFFLINE_SEAM } from '../store/seam';
-import { trackEvent } from '../store/services';
-import { buildAnswers, commitOnboarding } from './commit';
+import type { Fact } from '../store/facts';
+import { buildAnswers } from './commit';
 import { flowReducer, initialFlowState, type FlowChange } from './flowState';
 
 const BODY = findById(GROWTH_DIRECTIONS, 'body') as GrowthDirection;
@@ -103,30 +102,23 @@ describe('buildAnswers', () => {
   });
 });
 
-describe('commitOnboarding', () => {
-  afterEach(() => installSeam(OFFLINE_SEAM));
-
-  it('stores the three lists, completes the guide with one save, lands on Today, then reports', () => {
-    const calls: unknown[][] = [];
-    installSeam({
-      ...OFFLINE_SEAM,
-      schedulePreferenceSave: () => calls.push(['schedulePreferenceSave']),
-      cancelPreferenceSave: () => calls.push(['cancelPreferenceSave']),
-      savePreferences: (userId, preferences) =>
-        calls.push(['savePreferences', userId, preferences]),
-      trackEvent: (name, data) => calls.push(['trackEvent', name, data]),
+describe('the guide’s final commit', () => {
+  it('stores the three lists, completes the guide and lands on Today in one update and one fact', () => {
+    const facts: Fact[] = [];
+    const store = createAppStore({
+      storage: null,
+      now: () => NOW,
+      publish: (fact) => facts.push(fact),
     });
-    const store = createAppStore({ storage: null, now: () => NOW });
     store.setState({ userId: 'user-1', activeTab: 'profile' });
-    store.subscribe((state, before) => {
-      if (state.activeTab !== before.activeTab) calls.push(['setActiveTab', state.activeTab]);
-    });
+    let updates = 0;
+    store.subscribe(() => (updates += 1));
     const answers = answersOf([
       { type: 'toggleDirection', direction: BODY },
       { type: 'togglePreference', id: 'pref_sleep' },
     ]);
 
-    commitOnboarding(answers, store.getState(), trackEvent);
+    store.getState().finishGuide(answers);
 
     const saved = store.getState().preferences;
     expect(saved).toMatchObject({
@@ -135,15 +127,16 @@ describe('commitOnboarding', () => {
       interestTopics: answers.interestTopics,
       onboardingCompleted: true,
     });
-    expect(calls).toEqual([
-      ['schedulePreferenceSave'],
-      ['schedulePreferenceSave'],
-      ['schedulePreferenceSave'],
-      ['cancelPreferenceSave'],
-      ['savePreferences', 'user-1', saved],
-      ['setActiveTab', 'today'],
-      ['trackEvent', 'onboarding_complete', { recharge_pref_count: 1, direction_count: 1 }],
+    expect(store.getState()).toMatchObject({ showOnboarding: false, activeTab: 'today' });
+    expect(updates).toBe(1);
+    expect(facts).toEqual([
+      {
+        type: 'guideFinished',
+        account: { userId: 'user-1', isOnline: true },
+        preferences: saved,
+        rechargePrefCount: 1,
+        directionCount: 1,
+      },
     ]);
-    expect(store.getState().showOnboarding).toBe(false);
   });
 });

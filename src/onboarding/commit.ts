@@ -1,14 +1,9 @@
-/** The guide's final commit: what its answers become, and the order in which they are stored. */
-import { startActionId, type GrowthDirection, type InterestTopic } from '../model';
-import type { EventData } from '../store/seam';
-import type { AppState } from '../store/types';
+/** The guide's final commit: what its answers become (the store's `finishGuide` stores them). */
+import { startActionId, type InterestTopic } from '../model';
+import type { GuideAnswers } from '../store/types';
 import type { FlowState } from './flowState';
 
-export interface OnboardingAnswers {
-  rechargePreferences: string[];
-  growthDirections: GrowthDirection[];
-  interestTopics: InterestTopic[];
-}
+export type OnboardingAnswers = GuideAnswers;
 
 /**
  * The directions with their start actions, one topic per direction and the recharge
@@ -46,34 +41,4 @@ export function buildAnswers(state: FlowState, now: () => Date): OnboardingAnswe
     growthDirections,
     interestTopics,
   };
-}
-
-type CommitActions = Pick<
-  AppState,
-  | 'setRechargePreferences'
-  | 'setGrowthDirections'
-  | 'setInterestTopics'
-  | 'completeOnboarding'
-  | 'setActiveTab'
->;
-
-/**
- * Stores the answers in one pass, marks the guide completed, lands on Today and reports it.
- * `completeOnboarding` comes after the three setters so that it replaces their delayed save
- * with one immediate save of the whole record.
- */
-export function commitOnboarding(
-  answers: OnboardingAnswers,
-  actions: CommitActions,
-  track: (name: string, data?: EventData) => void,
-): void {
-  actions.setRechargePreferences(answers.rechargePreferences);
-  actions.setGrowthDirections(answers.growthDirections);
-  actions.setInterestTopics(answers.interestTopics);
-  actions.completeOnboarding();
-  actions.setActiveTab('today');
-  track('onboarding_complete', {
-    recharge_pref_count: answers.rechargePreferences.length,
-    direction_count: answers.growthDirections.length,
-  });
 }

@@ -2,13 +2,13 @@ import { Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
-import { startUsageTracking } from '../store/services';
 import type { TabId } from '../store/types';
 import { getAppStore, useAppStore } from '../store/useAppStore';
 import { UpdateNotice } from '../updates/UpdateNotice';
 import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
+import { RecordReadNotice } from './RecordReadNotice';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
@@ -39,16 +39,14 @@ function preloadScreens() {
 export function App() {
   const showOnboarding = useAppStore((state) => state.showOnboarding);
   const activeTab = useAppStore((state) => state.activeTab);
-  const userId = useAppStore((state) => state.userId);
   const versionCheck = useWebVersionCheck();
   const hasStartedAuth = useRef(false);
-  const trackedUserId = useRef<string | null>(null);
 
   useEffect(() => {
     if (hasStartedAuth.current) return;
     hasStartedAuth.current = true;
     // Not awaited: the screens work with local data from the first moment.
-    void getAppStore().getState().initAuth();
+    getAppStore().getState().shellDrawn();
   }, []);
 
   useEffect(() => {
@@ -56,16 +54,11 @@ export function App() {
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(() => {
-    if (!userId || trackedUserId.current === userId) return;
-    trackedUserId.current = userId;
-    startUsageTracking(userId);
-  }, [userId]);
-
   if (showOnboarding) {
     return (
       <>
         <OnboardingFlow />
+        <RecordReadNotice />
         <WriteFailureNotice />
       </>
     );
@@ -82,6 +75,7 @@ export function App() {
       <TabBar />
       <PlanSheet />
       <UpdateNotice notice={versionCheck.notice} onDismiss={versionCheck.dismiss} />
+      <RecordReadNotice />
       <WriteFailureNotice />
     </>
   );

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { dismissWriteNotice, writeStatus } from '../store/writeStatus';
-import styles from './WriteFailureNotice.module.css';
+import styles from './Notice.module.css';
 
 /** One calm line when the device refused to keep the last change. */
 export function WriteFailureNotice() {

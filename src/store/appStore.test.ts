@@ -1,57 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
-import { installSeam, OFFLINE_SEAM, type Seam } from './seam';
+import type { Fact } from './facts';
 import { STORAGE_KEYS } from './storageKeys';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');
 
-function spySeam() {
-  const calls: [string, ...unknown[]][] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push([name, ...args]);
-    };
-  const seam: Seam = {
-    ...OFFLINE_SEAM,
-    addTask: record('addTask'),
-    updateTaskCompletion: record('updateTaskCompletion'),
-    deleteTask: record('deleteTask'),
-    addRechargeEvent: record('addRechargeEvent'),
-    savePreferences: record('savePreferences'),
-    schedulePreferenceSave: (save) => {
-      calls.push(['schedulePreferenceSave']);
-      save();
-    },
-    cancelPreferenceSave: record('cancelPreferenceSave'),
-    trackEvent: record('trackEvent'),
-  };
-  installSeam(seam);
-  return calls;
-}
-
 function makeStore(
   options: { userId?: string | null; isOnline?: boolean; storage?: MemoryStorage } = {},
 ) {
   const storage = options.storage ?? new MemoryStorage();
-  const store = createAppStore({ storage, now: () => NOW, isOnline: options.isOnline ?? true });
+  const facts: Fact[] = [];
+  const store = createAppStore({
+    storage,
+    now: () => NOW,
+    isOnline: options.isOnline ?? true,
+    publish: (fact) => facts.push(fact),
+  });
   if (options.userId !== undefined) store.setState({ userId: options.userId });
-  return { store, storage };
+  return { store, storage, facts };
 }
 
-let calls: ReturnType<typeof spySeam>;
-beforeEach(() => {
-  calls = spySeam();
-});
-afterEach(() => installSeam(OFFLINE_SEAM));
+const ONLINE_U1 = { userId: 'u1', isOnline: true };
 
 describe('day actions', () => {
-  it('appends a new item with its instants and pushes it under the day of currentDay', () => {
-    const { store } = makeStore({ userId: 'u1' });
+  it('appends a new item with its instants and hands it out under the day of currentDay', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     store.setState({ currentDay: makeDay({ date: '2026-12-21' }) });
-    calls.length = 0;
     store.getState().addTask('写周报', 4, 'investment');
     const task = store.getState().currentDay.tasks[0];
     expect(task).toMatchObject({
@@ -61,31 +37,43 @@ describe('day actions', () => {
       createdAt: NOW.toISOString(),
       completedAt: null,
     });
-    expect(calls).toEqual([
-      ['addTask', 'u1', '2026-12-21', task],
-      ['trackEvent', 'task_add', { energyTier: 4, track: 'investment' }],
-    ]);
+    expect(facts).toEqual([{ type: 'taskAdded', account: ONLINE_U1, date: '2026-12-21', task }]);
   });
 
   it.each([
     ['without an account', { userId: null, isOnline: true }],
     ['while offline', { userId: 'u1', isOnline: false }],
-  ])('changes the store but sends nothing %s, still tracking the event', (_, options) => {
-    const { store } = makeStore(options);
-    calls.length = 0;
-    const actions = store.getState();
-    actions.addTask('读书', 2, 'system');
+  ])('changes the store %s and hands out the account as it was', (_, account) => {
+    const { store, facts } = makeStore(account);
+    store.getState().addTask('读书', 2, 'system');
     const id = store.getState().currentDay.tasks[0]?.id ?? '';
     store.getState().completeTask(id);
     store.getState().addRechargeEvent('散步15分钟', 6, 'true_recovery');
     store.getState().deleteTask(id);
     expect(store.getState().currentDay.tasks).toEqual([]);
     expect(store.getState().currentDay.rechargeEvents).toHaveLength(1);
-    expect(calls.map(([name, event]) => `${name}:${event}`)).toEqual([
-      'trackEvent:task_add',
-      'trackEvent:task_complete',
-      'trackEvent:recharge_add',
+    expect(facts.map((fact) => [fact.type, 'account' in fact && fact.account])).toEqual([
+      ['taskAdded', account],
+      ['taskCompleted', account],
+      ['rechargeAdded', account],
+      ['taskDeleted', account],
     ]);
+  });
+
+  it('hands out the one instant of a completion that the item records', () => {
+    let tick = NOW.getTime();
+    const facts: Fact[] = [];
+    const store = createAppStore({
+      storage: null,
+      now: () => new Date((tick += 1000)),
+      publish: (fact) => facts.push(fact),
+    });
+    store.getState().addTask('写周报', 3, 'system');
+    const id = store.getState().currentDay.tasks[0]?.id ?? '';
+    store.getState().completeTask(id);
+    const completedAt = store.getState().currentDay.tasks[0]?.completedAt;
+    expect(completedAt).not.toBeNull();
+    expect(facts.at(-1)).toMatchObject({ type: 'taskCompleted', taskId: id, completedAt });
   });
 
   it('keeps the identity of every record an action does not touch', () => {
@@ -102,24 +90,26 @@ describe('day actions', () => {
     expect(after.dayHistory).toBe(before.dayHistory);
   });
 
-  it('still sends and tracks completing an unknown id, and updateTask sends nothing', () => {
-    const { store } = makeStore({ userId: 'u1' });
+  it('still hands out completing and deleting an unknown id, and updateTask nothing', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     const day = store.getState().currentDay;
-    calls.length = 0;
     store.getState().completeTask('missing');
     store.getState().deleteTask('missing');
     store.getState().updateTask('missing', { title: 'x' });
     expect(store.getState().currentDay).toBe(day);
-    expect(calls).toEqual([
-      ['updateTaskCompletion', 'u1', 'missing', true],
-      ['trackEvent', 'task_complete'],
-      ['deleteTask', 'u1', 'missing'],
+    expect(facts).toEqual([
+      {
+        type: 'taskCompleted',
+        account: ONLINE_U1,
+        taskId: 'missing',
+        completedAt: NOW.toISOString(),
+      },
+      { type: 'taskDeleted', account: ONLINE_U1, taskId: 'missing', wasHeld: false },
     ]);
   });
 
-  it('records a recharge and tracks its category and value', () => {
-    const { store } = makeStore({ userId: 'u1' });
-    calls.length = 0;
+  it('records a recharge and hands it out', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     store.getState().addRechargeEvent('泡杯茶慢慢喝', 3, 'quick_comfort');
     const event = store.getState().currentDay.rechargeEvents[0];
     expect(event).toMatchObject({
@@ -127,10 +117,8 @@ describe('day actions', () => {
       source: 'user_logged',
       energyRestored: 3,
     });
-    expect(calls[1]).toEqual([
-      'trackEvent',
-      'recharge_add',
-      { category: 'quick_comfort', energy_restored: 3 },
+    expect(facts).toEqual([
+      { type: 'rechargeAdded', account: ONLINE_U1, date: store.getState().currentDay.date, event },
     ]);
   });
 
@@ -162,24 +150,21 @@ describe('day actions', () => {
 });
 
 describe('preference actions', () => {
-  it('hands the whole new record to the debounced save', () => {
-    const { store } = makeStore({ userId: 'u1' });
-    calls.length = 0;
+  it('hands out the whole new record', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     store.getState().setUserName('小禾');
-    expect(calls).toEqual([
-      ['schedulePreferenceSave'],
-      ['savePreferences', 'u1', store.getState().preferences],
+    expect(facts).toEqual([
+      { type: 'preferencesChanged', account: ONLINE_U1, preferences: store.getState().preferences },
     ]);
   });
 
-  it('schedules a save even when the topic id matches nothing', () => {
-    const { store } = makeStore({ userId: 'u1' });
+  it('hands out a change even when the topic id matches nothing', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     const topics = store.getState().preferences.interestTopics;
-    calls.length = 0;
     store.getState().addInterestAction('nope', '试试', 'small');
     store.getState().markInterestActionUsed('nope', 'a');
     expect(store.getState().preferences.interestTopics).toBe(topics);
-    expect(calls.filter(([name]) => name === 'schedulePreferenceSave')).toHaveLength(2);
+    expect(facts.map((fact) => fact.type)).toEqual(['preferencesChanged', 'preferencesChanged']);
   });
 
   it('manages topics and actions without touching other topics', () => {
@@ -227,21 +212,13 @@ describe('preference actions', () => {
     expect(store.getState().preferences.rechargeCustomValues).toEqual({});
   });
 
-  it('completes the guide with one immediate save that cancels the pending one', () => {
-    const { store } = makeStore({ userId: 'u1' });
-    calls.length = 0;
+  it('completes the guide and hands out the completed record', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
     store.getState().completeOnboarding();
     const preferences = store.getState().preferences;
     expect(preferences.onboardingCompleted).toBe(true);
     expect(store.getState().showOnboarding).toBe(false);
-    expect(calls).toEqual([['cancelPreferenceSave'], ['savePreferences', 'u1', preferences]]);
-  });
-
-  it('sends nothing for the guide while offline', () => {
-    const { store } = makeStore({ userId: 'u1', isOnline: false });
-    calls.length = 0;
-    store.getState().completeOnboarding();
-    expect(calls).toEqual([]);
+    expect(facts).toEqual([{ type: 'onboardingCompleted', account: ONLINE_U1, preferences }]);
   });
 });
 

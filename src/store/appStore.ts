@@ -1,13 +1,21 @@
 /**
- * The one application store: state, day and preference actions, and the sync actions that
- * go through the seam. Every change is written to local storage synchronously, inside `set`.
+ * The one application store: state, day and preference actions, and the actions through which
+ * the cloud side changes it. Every change is written to local storage synchronously, inside
+ * `set`; every change the world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { createDayActions } from './dayActions';
-import { createRecordWriter, loadStoredState, type KeyValueStorage } from './persistence';
+import { accountOf, createDayActions } from './dayActions';
+import type { Publish } from './facts';
+import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { reportRead } from './readStatus';
 import { createPreferenceActions } from './preferenceActions';
-import { seam } from './seam';
-import type { AppData, AppState } from './types';
+import {
+  STORED_FIELDS,
+  type AppData,
+  type AppState,
+  type StoredState,
+  type SyncActions,
+} from './types';
 import { reportWrite } from './writeStatus';
 
 export type AppStoreApi = StoreApi<AppState>;
@@ -17,14 +25,61 @@ export interface AppStoreOptions {
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
   isOnline?: boolean;
+  /** Where the actions' facts go; by default nowhere. */
+  publish?: Publish;
+}
+
+const nowhere: Publish = () => {};
+
+export const storedRecordOf = (state: AppData): StoredState =>
+  Object.fromEntries(STORED_FIELDS.map((field) => [field, state[field]])) as StoredState;
+
+type Set = (partial: Partial<AppState>) => void;
+type Get = () => AppState;
+
+function createSyncActions(set: Set, get: Get, publish: Publish): SyncActions {
+  const syncToCloud = () => {
+    const state = get();
+    publish({ type: 'pushRequested', account: accountOf(state), record: storedRecordOf(state) });
+  };
+  return {
+    shellDrawn: () => publish({ type: 'shellDrawn' }),
+    signedIn: (userId) => {
+      set({ userId });
+      publish({ type: 'signedIn', userId });
+    },
+    applyRestore: (change) => set({ ...change, syncStatus: 'idle' }),
+    setSyncStatus: (status) => set({ syncStatus: status }),
+    wentOnline: () => {
+      set({ isOnline: true });
+      syncToCloud();
+    },
+    syncToCloud,
+    logProfileEvent: (name, data) =>
+      publish({ type: 'profileEvent', account: accountOf(get()), name, data }),
+    submitFeedback: (input) => {
+      let outcome: Promise<void> | null = null;
+      publish({
+        type: 'feedbackSubmitted',
+        userId: get().userId,
+        input,
+        reply: (answer) => {
+          outcome ??= answer;
+        },
+      });
+      return outcome ?? Promise.reject(new Error('没有可用的网络服务'));
+    },
+  };
 }
 
 export function createAppStore({
   storage,
   now = () => new Date(),
   isOnline = true,
+  publish = nowhere,
 }: AppStoreOptions): AppStoreApi {
-  const loaded = loadStoredState(storage, now());
+  const { state: loaded, issue } = loadStoredRecord(storage, now());
+  reportRead(issue);
   const initial: AppData = {
     ...loaded,
     activeTab: 'today',
@@ -38,11 +93,9 @@ export function createAppStore({
   };
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
-    ...createDayActions(set, get, now),
-    ...createPreferenceActions(set, get, now),
-    initAuth: () => seam().initAuth(store),
-    syncToCloud: () => seam().syncToCloud(store),
-    syncFromCloud: () => seam().syncFromCloud(store),
+    ...createDayActions(set, get, now, publish),
+    ...createPreferenceActions(set, get, now, publish),
+    ...createSyncActions(set, get, publish),
   }));
   // The loaded state is not written until the first change.
   const write = createRecordWriter(storage);

@@ -1,18 +1,27 @@
-/** Actions of the current day: tab and sheets, items, recharges and the manual adjustment. */
+/**
+ * Actions of the current day: tab and sheets, items, recharges and the manual adjustment.
+ * Each applies its change in one update, then hands out its fact.
+ */
 import { newId, type CurrentDay, type RechargeEvent, type Task } from '../model';
-import { seam } from './seam';
+import type { Account, Publish } from './facts';
 import type { AppState, DayActions } from './types';
 
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
 
-/** The guard of every push: an account and a device that counts as online. */
-export const pushUserId = (state: AppState): string | null =>
-  state.userId && state.isOnline ? state.userId : null;
+export const accountOf = (state: AppState): Account => ({
+  userId: state.userId,
+  isOnline: state.isOnline,
+});
 
 const withTasks = (day: CurrentDay, tasks: Task[]): CurrentDay => ({ ...day, tasks });
 
-export function createDayActions(set: Set, get: Get, now: () => Date): DayActions {
+export function createDayActions(
+  set: Set,
+  get: Get,
+  now: () => Date,
+  publish: Publish,
+): DayActions {
   return {
     setActiveTab: (tab) => set({ activeTab: tab }),
     setShowAddTaskModal: (open) =>
@@ -32,9 +41,7 @@ export function createDayActions(set: Set, get: Get, now: () => Date): DayAction
       };
       const day = state.currentDay;
       set({ currentDay: withTasks(day, [...day.tasks, task]) });
-      const userId = pushUserId(state);
-      if (userId) seam().addTask(userId, day.date, task);
-      seam().trackEvent('task_add', { energyTier, track });
+      publish({ type: 'taskAdded', account: accountOf(state), date: day.date, task });
     },
 
     updateTask: (taskId, changes) => {
@@ -47,32 +54,29 @@ export function createDayActions(set: Set, get: Get, now: () => Date): DayAction
     completeTask: (taskId) => {
       const state = get();
       const day = state.currentDay;
+      // The one instant of the completion: the device's record and the backend row share it.
+      const completedAt = now().toISOString();
       if (day.tasks.some((task) => task.id === taskId)) {
-        const completedAt = now().toISOString();
         const tasks = day.tasks.map((task) =>
           task.id === taskId ? { ...task, completedAt } : task,
         );
         set({ currentDay: withTasks(day, tasks) });
       }
-      const userId = pushUserId(state);
-      if (userId) seam().updateTaskCompletion(userId, taskId, true);
-      seam().trackEvent('task_complete');
+      publish({ type: 'taskCompleted', account: accountOf(state), taskId, completedAt });
     },
 
     deleteTask: (taskId) => {
       const state = get();
       const day = state.currentDay;
-      if (day.tasks.some((task) => task.id === taskId)) {
+      const wasHeld = day.tasks.some((task) => task.id === taskId);
+      if (wasHeld)
         set({
           currentDay: withTasks(
             day,
             day.tasks.filter((task) => task.id !== taskId),
           ),
         });
-        seam().noteTaskDeleted(taskId);
-      }
-      const userId = pushUserId(state);
-      if (userId) seam().deleteTask(userId, taskId);
+      publish({ type: 'taskDeleted', account: accountOf(state), taskId, wasHeld });
     },
 
     addRechargeEvent: (title, energyRestored, category) => {
@@ -87,9 +91,7 @@ export function createDayActions(set: Set, get: Get, now: () => Date): DayAction
       };
       const day = state.currentDay;
       set({ currentDay: { ...day, rechargeEvents: [...day.rechargeEvents, event] } });
-      const userId = pushUserId(state);
-      if (userId) seam().addRechargeEvent(userId, day.date, event);
-      seam().trackEvent('recharge_add', { category, energy_restored: energyRestored });
+      publish({ type: 'rechargeAdded', account: accountOf(state), date: day.date, event });
     },
 
     setManualLoad: (value) => {

@@ -5,8 +5,5 @@ export function listenForOnline(
   store: AppStoreApi,
   target: Pick<Window, 'addEventListener'>,
 ): void {
-  target.addEventListener('online', () => {
-    store.setState({ isOnline: true });
-    void store.getState().syncToCloud();
-  });
+  target.addEventListener('online', () => store.getState().wentOnline());
 }

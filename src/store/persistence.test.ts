@@ -1,9 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localDateKey } from '../model';
+import { defaultPreferences, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
-import { loadStoredState, runStartupResets, serializeRecord } from './persistence';
+import {
+  defaultStoredState,
+  loadStoredRecord,
+  loadStoredState,
+  runStartupResets,
+  serializeRecord,
+} from './persistence';
 import { STORAGE_KEYS } from './storageKeys';
 
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
@@ -183,28 +189,269 @@ describe('day rollover at start', () => {
   });
 });
 
-describe('failure reset', () => {
-  it.each([
-    ['a null preferences record', { preferences: null, showSpotlight: true }],
-    [
-      'a day whose items are not a list',
-      { currentDay: { ...makeDay(), tasks: 'x' }, showSpotlight: true },
+/** A full record of today: items, a recharge, three days of history and every preference. */
+function fullState() {
+  return {
+    currentDay: makeDay({
+      date: TODAY,
+      carryoverLoad: 12,
+      tasks: [
+        makeTask({ id: 'open', title: '写周报' }),
+        makeTask({
+          id: 'done',
+          title: '跑步',
+          energyTier: 2,
+          completedAt: '2026-12-23T02:00:00.000Z',
+        }),
+      ],
+      rechargeEvents: [makeRecharge({ id: 'walk' })],
+      manualLoadAdjustment: -5,
+    }),
+    dayHistory: [
+      makeReview({ date: daysAgo(3), totalLoad: 40 }),
+      makeReview({ date: daysAgo(2), totalLoad: 70 }),
+      makeReview({ date: daysAgo(1), totalLoad: 90 }),
     ],
-    ['a history that is not a list', { dayHistory: {}, showSpotlight: true }],
-  ])('warns, removes the record and installs defaults for %s', (_, state) => {
+    preferences: {
+      rechargePreferences: ['pref_sleep', 'pref_walk'],
+      rechargeCustomValues: { walk_15: 8, nap: 5 },
+      customRechargeOptions: [
+        {
+          id: 'custom_猫',
+          title: '撸猫',
+          energyRestored: 6,
+          category: 'quick_comfort',
+          emoji: '🐱',
+        },
+        {
+          id: 'custom_茶',
+          title: '喝茶',
+          energyRestored: 4,
+          category: 'true_recovery',
+          emoji: '🍵',
+        },
+      ],
+      growthDirections: [
+        {
+          id: 'music',
+          emoji: '🎵',
+          name: '音乐',
+          actions: ['学乐器'],
+          startActions: ['学乐器'],
+          customActions: [],
+          archivedActions: [],
+        },
+      ],
+      interestTopics: [
+        {
+          id: 'music',
+          name: '音乐',
+          emoji: '🎵',
+          actions: [
+            { id: 'a1', content: '学乐器', tier: 'medium', status: 'pending', createdAt: '' },
+            { id: 'a2', content: '听专辑', tier: 'small', status: 'used', createdAt: '' },
+          ],
+        },
+      ],
+      baseSchedule: { workHours: 9, commuteHours: 1.5 },
+      onboardingCompleted: true,
+      spotlightCompleted: true,
+      userName: '小禾',
+      userAvatar: 'data:image/webp;base64,AAAA',
+    },
+    showOnboarding: false,
+    showSpotlight: false,
+  };
+}
+
+type Full = ReturnType<typeof fullState>;
+const without = <T>(list: T[], index: number) => list.filter((_, i) => i !== index);
+
+describe('repair instead of reset', () => {
+  it.each<[string, (s: Full) => void, (s: Full) => void, string]>([
+    [
+      "a history day's mood",
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { mood: 7 }),
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { mood: '😐' }),
+      'dayHistory[1].mood',
+    ],
+    [
+      "a history day's figure",
+      (s) => Object.assign(s.dayHistory[0] ?? {}, { totalLoad: 'much' }),
+      (s) => (s.dayHistory = without(s.dayHistory, 0)),
+      'dayHistory[0]',
+    ],
+    [
+      'a history day that is no record',
+      (s) => ((s.dayHistory as unknown[])[2] = 'yesterday'),
+      (s) => (s.dayHistory = without(s.dayHistory, 2)),
+      'dayHistory[2]',
+    ],
+    [
+      'a history that is no list',
+      (s) => ((s as unknown as Record<string, unknown>).dayHistory = {}),
+      (s) => (s.dayHistory = []),
+      'dayHistory',
+    ],
+    [
+      "one custom option's emoji",
+      (s) => Object.assign(s.preferences.customRechargeOptions[1] ?? {}, { emoji: 42 }),
+      (s) => Object.assign(s.preferences.customRechargeOptions[1] ?? {}, { emoji: '✨' }),
+      'preferences.customRechargeOptions[1].emoji',
+    ],
+    [
+      "one custom option's category",
+      (s) => Object.assign(s.preferences.customRechargeOptions[0] ?? {}, { category: 'nap' }),
+      (s) =>
+        (s.preferences.customRechargeOptions = without(s.preferences.customRechargeOptions, 0)),
+      'preferences.customRechargeOptions[0]',
+    ],
+    [
+      'an item with a tier of 7',
+      (s) => Object.assign(s.currentDay.tasks[0] ?? {}, { energyTier: 7 }),
+      (s) => (s.currentDay.tasks = without(s.currentDay.tasks, 0)),
+      'currentDay.tasks[0]',
+    ],
+    [
+      "an item's completion of the wrong kind",
+      (s) => Object.assign(s.currentDay.tasks[1] ?? {}, { completedAt: true }),
+      (s) => Object.assign(s.currentDay.tasks[1] ?? {}, { completedAt: null }),
+      'currentDay.tasks[1].completedAt',
+    ],
+    [
+      'items that are no list',
+      (s) => ((s.currentDay as unknown as Record<string, unknown>).tasks = 'x'),
+      (s) => (s.currentDay.tasks = []),
+      'currentDay.tasks',
+    ],
+    [
+      "a recharge's value as text",
+      (s) => Object.assign(s.currentDay.rechargeEvents[0] ?? {}, { energyRestored: '6' }),
+      (s) => (s.currentDay.rechargeEvents = []),
+      'currentDay.rechargeEvents[0]',
+    ],
+    [
+      "the day's carryover",
+      (s) => ((s.currentDay as unknown as Record<string, unknown>).carryoverLoad = null),
+      (s) => (s.currentDay.carryoverLoad = 0),
+      'currentDay.carryoverLoad',
+    ],
+    [
+      "the day's date",
+      (s) => ((s.currentDay as unknown as Record<string, unknown>).date = 20261223),
+      () => {},
+      'currentDay.date',
+    ],
+    [
+      'a null preferences record',
+      (s) => ((s as unknown as Record<string, unknown>).preferences = null),
+      (s) => (s.preferences = defaultPreferences() as unknown as Full['preferences']),
+      'preferences',
+    ],
+    [
+      'one custom value',
+      (s) => ((s.preferences.rechargeCustomValues as Record<string, unknown>).nap = 'five'),
+      (s) =>
+        (s.preferences.rechargeCustomValues = {
+          walk_15: 8,
+        } as Full['preferences']['rechargeCustomValues']),
+      'preferences.rechargeCustomValues.nap',
+    ],
+    [
+      "a direction's list holding a number",
+      (s) => (s.preferences.growthDirections[0]?.actions as unknown[]).unshift(3),
+      () => {},
+      'preferences.growthDirections[0].actions[0]',
+    ],
+    [
+      "a topic's action with an unknown tier",
+      (s) => Object.assign(s.preferences.interestTopics[0]?.actions[1] ?? {}, { tier: 'huge' }),
+      (s) => {
+        const topic = s.preferences.interestTopics[0];
+        if (topic) topic.actions = without(topic.actions, 1);
+      },
+      'preferences.interestTopics[0].actions[1]',
+    ],
+    [
+      'the work hours as text',
+      (s) => ((s.preferences.baseSchedule as unknown as Record<string, unknown>).workHours = '9'),
+      (s) => (s.preferences.baseSchedule.workHours = 8),
+      'preferences.baseSchedule.workHours',
+    ],
+    [
+      'the name as a number',
+      (s) => ((s.preferences as unknown as Record<string, unknown>).userName = 5),
+      (s) => (s.preferences.userName = '禾舟用户'),
+      'preferences.userName',
+    ],
+    [
+      'the guide flag as text',
+      (s) => ((s as unknown as Record<string, unknown>).showOnboarding = 'no'),
+      (s) => (s.showOnboarding = true),
+      'showOnboarding',
+    ],
+  ])('mends %s and keeps everything else, with a rescue copy', (_, damage, mend, path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const storage = stored({ ...state, showOnboarding: false });
-    const loaded = loadStoredState(storage, NOW);
-    expect(warn).toHaveBeenCalledWith(
-      'Store rehydration failed, resetting to defaults:',
-      expect.any(Error),
-    );
-    expect(storage.getItem(STORAGE_KEYS.record)).toBeNull();
-    expect(loaded.showOnboarding).toBe(true);
-    expect(loaded.showSpotlight).toBe(true);
-    expect(loaded.currentDay.date).toBe(TODAY);
+    const broken = fullState();
+    damage(broken);
+    const text = JSON.stringify({ state: broken, version: 0 });
+    const storage = new MemoryStorage({
+      [STORAGE_KEYS.record]: text,
+      [STORAGE_KEYS.rescue]: 'an older rescue copy',
+    });
+
+    const loaded = loadStoredRecord(storage, NOW);
+
+    const expected = fullState();
+    mend(expected);
+    expect(loaded.state).toEqual(expected);
+    expect(loaded.issue).toBe('repaired');
+    expect(loaded.repairs.map((repair) => repair.path)).toEqual([path]);
+    expect(storage.getItem(STORAGE_KEYS.rescue)).toBe(text);
+    // The mended record is stored at once, so the next start has nothing to mend.
+    expect(JSON.parse(storage.getItem(STORAGE_KEYS.record) ?? '')).toEqual({
+      state: loaded.state,
+      version: 0,
+    });
+    expect(loadStoredRecord(storage, NOW)).toMatchObject({ issue: 'none', state: loaded.state });
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the stored text when the rescue copy cannot be written', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const text = JSON.stringify({ state: { ...fullState(), dayHistory: 'x' }, version: 0 });
+    const storage = new MemoryStorage({ [STORAGE_KEYS.record]: text });
+    storage.refuseWrites = true;
+    const loaded = loadStoredRecord(storage, NOW);
+    expect(loaded.issue).toBe('repaired');
+    expect(loaded.state.currentDay.tasks).toHaveLength(2);
+    expect(storage.getItem(STORAGE_KEYS.record)).toBe(text);
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['of another version', JSON.stringify({ state: fullState(), version: 3 })],
+  ])('resets a record that is %s, keeping its text under the rescue key', (_, text) => {
+    const storage = new MemoryStorage({ [STORAGE_KEYS.record]: text });
+    const loaded = loadStoredRecord(storage, NOW);
+    expect(loaded.issue).toBe('unreadable');
+    expect(loaded.state).toEqual(defaultStoredState(NOW));
+    expect(storage.getItem(STORAGE_KEYS.rescue)).toBe(text);
+  });
+
+  it('writes no rescue copy for a sound record, nor for an old one lacking members', () => {
+    for (const state of [fullState(), { showOnboarding: false, preferences: { userName: '' } }]) {
+      const storage = new MemoryStorage({
+        [STORAGE_KEYS.record]: JSON.stringify({ state, version: 0 }),
+      });
+      expect(loadStoredRecord(storage, NOW).issue).toBe('none');
+      expect(storage.getItem(STORAGE_KEYS.rescue)).toBeNull();
+      expect(storage.writes).toBe(0);
+    }
+  });
+});
+
+describe('whatever is stored', () => {
   it('ends in a well-formed state whatever JSON is stored', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const anyState = fc.oneof(

@@ -1,15 +1,16 @@
 /**
  * Local persistence of the store: owns the keys `hezhou-storage` (the record
- * `{ state, version: 0 }`) and `hezhou-app-version`. Start-up resets, loading with the
- * upgrade of older records and the day rollover, and the synchronous write after every change.
+ * `{ state, version: 0 }`), its rescue copy `hezhou-storage-rescue` and `hezhou-app-version`.
+ * Start-up resets, loading through the record schema with the upgrade of older records and the
+ * day rollover, and the synchronous write after every change.
  */
 import {
-  defaultPreferences,
-  DEFAULT_USER_NAME,
-  emptyDay,
+  freshRecord,
   localDateKey,
+  readRecordText,
   rollOverDay,
   topicsFromDirections,
+  type Repair,
 } from '../model';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
 import { STORED_FIELDS, type StoredState } from './types';
@@ -44,108 +45,76 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
 }
 
 export function defaultStoredState(now: Date): StoredState {
-  return {
-    currentDay: emptyDay(localDateKey(now)),
-    dayHistory: [],
-    preferences: defaultPreferences(),
-    showOnboarding: true,
-    showSpotlight: false,
-  };
+  return freshRecord(localDateKey(now));
 }
 
 /**
- * Reads the stored record into the five stored fields. Never throws: a record it cannot use
- * leaves the defaults, and a record that breaks while being upgraded is removed.
+ * What start-up could read of the stored record: `none` (all of it, or there was none),
+ * `repaired` (parts were mended, see `repairs`) or `unreadable` (it starts afresh).
  */
+export type RecordReadIssue = 'none' | 'repaired' | 'unreadable';
+
+export interface LoadedRecord {
+  state: StoredState;
+  issue: RecordReadIssue;
+  repairs: Repair[];
+}
+
+/** Reads the stored record into the five stored fields; see `loadStoredRecord`. */
 export function loadStoredState(storage: KeyValueStorage | null, now: Date): StoredState {
-  const defaults = defaultStoredState(now);
+  return loadStoredRecord(storage, now).state;
+}
+
+/**
+ * Reads the stored record through the record schema, upgrades it and rolls the day over. Never
+ * throws. A record that needs mending, or cannot be read at all, is first copied as it stands
+ * under the rescue key (replacing an older copy). A mended record is then written back at once,
+ * so the mend is reported once; text that cannot be read is left in place until the first change.
+ */
+export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): LoadedRecord {
   let text: string | null;
   try {
     text = storage?.getItem(STORAGE_KEYS.record) ?? null;
   } catch {
-    return defaults;
+    text = null;
   }
-  if (text === null) return defaults;
+  if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return defaults;
-  }
-  const version = isObject(record) ? record.version : undefined;
-  if (typeof version === 'number' && version !== 0) return defaults;
-  const stored = isObject(record) && isObject(record.state) ? record.state : {};
+  const reading = readRecordText(text, localDateKey(now));
+  const state = rollOver(withTopics(reading.value, now), now);
+  if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
-  const merged: Record<string, unknown> = { ...defaults };
-  for (const field of STORED_FIELDS) if (field in stored) merged[field] = stored[field];
-
-  try {
-    return rollOver(upgrade(merged), now);
-  } catch (error) {
-    console.warn('Store rehydration failed, resetting to defaults:', error);
+  const isRescued = keepRescueCopy(storage, text);
+  if (reading.status === 'unreadable') return { state, issue: 'unreadable', repairs: [] };
+  console.warn('Parts of the stored record could not be read and were mended:', reading.repairs);
+  if (isRescued) {
     try {
-      storage?.removeItem(STORAGE_KEYS.record);
+      storage?.setItem(STORAGE_KEYS.record, serializeRecord(state));
     } catch {
-      // Nothing more to do: the defaults stand either way.
+      // The first change writes it again.
     }
-    const showSpotlight = typeof merged.showSpotlight === 'boolean' ? merged.showSpotlight : false;
-    return { ...defaultStoredState(now), showSpotlight };
+  }
+  return { state, issue: 'repaired', repairs: reading.repairs };
+}
+
+/** Keeps the stored text as it stands under the rescue key; false when the device refused it. */
+function keepRescueCopy(storage: KeyValueStorage | null, text: string): boolean {
+  try {
+    storage?.setItem(STORAGE_KEYS.rescue, text);
+    return storage !== null;
+  } catch (error) {
+    console.warn('The rescue copy of the stored record could not be kept:', error);
+    return false;
   }
 }
 
-/** Fills in what older versions of the record lacked, then checks every kind a view relies on. */
-function upgrade(state: Record<string, unknown>): StoredState {
-  const preferences = state.preferences as Record<string, unknown>;
-  const day = state.currentDay as Record<string, unknown>;
-  if (!isObject(preferences)) throw new TypeError('preferences is not a record');
-  if (!isObject(day)) throw new TypeError('currentDay is not a record');
-
-  const next = { ...preferences };
-  if (next.rechargeCustomValues == null) next.rechargeCustomValues = {};
-  const currentDay = { ...day };
-  if (!('manualLoadAdjustment' in currentDay)) currentDay.manualLoadAdjustment = 0;
-  if (next.interestTopics == null) next.interestTopics = [];
-  if (next.customRechargeOptions == null) next.customRechargeOptions = [];
-  if (!('userName' in next)) next.userName = DEFAULT_USER_NAME;
-  if (!('userAvatar' in next)) next.userAvatar = '';
-  // Members that even the oldest records may lack are filled in rather than thrown away.
-  const fallback = defaultPreferences();
-  for (const key of [
-    'rechargePreferences',
-    'growthDirections',
-    'baseSchedule',
-    'onboardingCompleted',
-    'spotlightCompleted',
-  ] as const)
-    if (next[key] === undefined) next[key] = fallback[key];
-  if (currentDay.rawLoad === undefined) currentDay.rawLoad = 0;
-  if (Array.isArray(next.growthDirections)) {
-    next.growthDirections = next.growthDirections.map((direction: unknown) =>
-      isObject(direction)
-        ? {
-            ...direction,
-            actions: direction.actions ?? [],
-            startActions: direction.startActions ?? [],
-            customActions: direction.customActions ?? [],
-            archivedActions: direction.archivedActions ?? [],
-          }
-        : direction,
-    );
-  }
-  if (
-    Array.isArray(next.interestTopics) &&
-    next.interestTopics.length === 0 &&
-    Array.isArray(next.growthDirections) &&
-    next.growthDirections.length > 0
-  ) {
-    checkDirections(next.growthDirections);
-    next.interestTopics = topicsFromDirections(next.growthDirections, new Date().toISOString());
-  }
-
-  const upgraded = { ...state, currentDay, preferences: next };
-  assertWellFormed(upgraded);
-  return upgraded as unknown as StoredState;
+/** Records from before interest topics were kept derive them from the growth directions. */
+function withTopics(state: StoredState, now: Date): StoredState {
+  const { preferences } = state;
+  if (preferences.interestTopics.length > 0 || preferences.growthDirections.length === 0)
+    return state;
+  const interestTopics = topicsFromDirections(preferences.growthDirections, now.toISOString());
+  return { ...state, preferences: { ...preferences, interestTopics } };
 }
 
 function rollOver(state: StoredState, now: Date): StoredState {
@@ -232,91 +201,4 @@ export function clearAllStorage(storage: Pick<Storage, 'clear'> | null): void {
   } catch {
     // Storage that cannot be reached holds nothing to clear.
   }
-}
-
-// ---- shape checks: a stored value of the wrong kind ends in the failure reset ----
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fail(what: string): never {
-  throw new TypeError(`stored ${what} has the wrong kind`);
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-const isTextList = (value: unknown) => Array.isArray(value) && value.every(isText);
-
-function checkDirections(directions: unknown[]): void {
-  for (const direction of directions) {
-    if (!isObject(direction) || !isText(direction.id) || !isText(direction.name))
-      fail('growth direction');
-    if (!isText(direction.emoji)) fail('growth direction');
-    for (const list of ['actions', 'startActions', 'customActions', 'archivedActions'])
-      if (!isTextList(direction[list])) fail('growth direction');
-  }
-}
-
-function assertWellFormed(state: Record<string, unknown>): void {
-  const day = state.currentDay as Record<string, unknown>;
-  if (!isText(day.date) || !Array.isArray(day.tasks) || !Array.isArray(day.rechargeEvents))
-    fail('day');
-  if (!isNumber(day.carryoverLoad) || !isNumber(day.manualLoadAdjustment)) fail('day');
-  if (day.rawLoad !== undefined && !isNumber(day.rawLoad)) fail('day');
-  for (const task of day.tasks) {
-    if (!isObject(task) || !isText(task.id) || !isText(task.title)) fail('item');
-    if (![1, 2, 3, 4, 5].includes(task.energyTier as number)) fail('item');
-    if (task.track !== 'system' && task.track !== 'investment') fail('item');
-    if (task.completedAt !== null && !isText(task.completedAt)) fail('item');
-    if (task.createdAt !== undefined && !isText(task.createdAt)) fail('item');
-  }
-  for (const recharge of day.rechargeEvents) {
-    if (!isObject(recharge) || !isText(recharge.id) || !isText(recharge.title)) fail('recharge');
-    if (!isNumber(recharge.energyRestored)) fail('recharge');
-    if (recharge.category !== 'true_recovery' && recharge.category !== 'quick_comfort')
-      fail('recharge');
-  }
-
-  if (!Array.isArray(state.dayHistory)) fail('history');
-  for (const review of state.dayHistory) {
-    if (!isObject(review) || !isText(review.date)) fail('review');
-    for (const key of ['completionRate', 'totalLoad', 'rechargeCount', 'tasksCompleted'])
-      if (!isNumber(review[key])) fail('review');
-    for (const key of ['tasksTotal', 'investmentRatio']) if (!isNumber(review[key])) fail('review');
-    if (!isText(review.mood)) fail('review');
-  }
-
-  const p = state.preferences as Record<string, unknown>;
-  if (!isTextList(p.rechargePreferences)) fail('recharge preferences');
-  const values = p.rechargeCustomValues;
-  if (!isObject(values) || !Object.values(values).every(isNumber)) fail('custom values');
-  if (!Array.isArray(p.customRechargeOptions)) fail('custom recharge options');
-  for (const option of p.customRechargeOptions) {
-    if (!isObject(option) || !isText(option.id) || !isText(option.title)) fail('recharge option');
-    if (!isNumber(option.energyRestored) || !isText(option.emoji)) fail('recharge option');
-    if (option.category !== 'true_recovery' && option.category !== 'quick_comfort')
-      fail('recharge option');
-  }
-  if (!Array.isArray(p.growthDirections)) fail('growth directions');
-  checkDirections(p.growthDirections);
-  if (!Array.isArray(p.interestTopics)) fail('interest topics');
-  for (const topic of p.interestTopics) {
-    if (!isObject(topic) || !isText(topic.id) || !isText(topic.name) || !isText(topic.emoji))
-      fail('interest topic');
-    if (!Array.isArray(topic.actions)) fail('interest topic');
-    for (const action of topic.actions) {
-      if (!isObject(action) || !isText(action.id) || !isText(action.content))
-        fail('interest action');
-      if (!['small', 'medium', 'large'].includes(action.tier as string)) fail('interest action');
-      if (action.status !== 'pending' && action.status !== 'used') fail('interest action');
-    }
-  }
-  const schedule = p.baseSchedule;
-  if (!isObject(schedule)) fail('base schedule');
-  if (typeof p.onboardingCompleted !== 'boolean') fail('onboarding flag');
-  if (typeof p.spotlightCompleted !== 'boolean') fail('spotlight flag');
-  if (!isText(p.userName) || !isText(p.userAvatar)) fail('profile');
-  if (typeof state.showOnboarding !== 'boolean' || typeof state.showSpotlight !== 'boolean')
-    fail('flags');
 }

@@ -1,20 +1,24 @@
-/** Actions on the preferences record; each one hands the whole new record to the debounced save. */
+/** Actions on the preferences record; each one hands out the whole new record in its fact. */
 import { newId, type InterestAction, type InterestTopic, type Preferences } from '../model';
-import { pushUserId } from './dayActions';
-import { seam } from './seam';
+import { accountOf } from './dayActions';
+import type { Publish } from './facts';
 import type { AppState, PreferenceActions } from './types';
 
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
 
-export function createPreferenceActions(set: Set, get: Get, now: () => Date): PreferenceActions {
-  /** Replaces `preferences` by `change(old)` and schedules the save of exactly that record. */
+export function createPreferenceActions(
+  set: Set,
+  get: Get,
+  now: () => Date,
+  publish: Publish,
+): PreferenceActions {
+  /** Replaces `preferences` by `change(old)`; the fact carries exactly that record. */
   const update = (change: (preferences: Preferences) => Preferences) => {
     const state = get();
     const preferences = change(state.preferences);
     set({ preferences });
-    const userId = pushUserId(state);
-    if (userId) seam().schedulePreferenceSave(() => seam().savePreferences(userId, preferences));
+    publish({ type: 'preferencesChanged', account: accountOf(state), preferences });
   };
 
   /** Replaces the topic with `topicId` (if any) by `change(topic)`; other topics keep identity. */
@@ -89,13 +93,26 @@ export function createPreferenceActions(set: Set, get: Get, now: () => Date): Pr
       const state = get();
       const preferences = { ...state.preferences, onboardingCompleted: true };
       set({ preferences, showOnboarding: false });
-      const userId = pushUserId(state);
-      if (userId) {
-        // Drop the save the guide's last preference changes scheduled: this record already
-        // holds them, and no older record may reach the backend after it.
-        seam().cancelPreferenceSave();
-        seam().savePreferences(userId, preferences);
-      }
+      publish({ type: 'onboardingCompleted', account: accountOf(state), preferences });
+    },
+
+    finishGuide: (answers) => {
+      const state = get();
+      const preferences: Preferences = {
+        ...state.preferences,
+        rechargePreferences: answers.rechargePreferences,
+        growthDirections: answers.growthDirections,
+        interestTopics: answers.interestTopics,
+        onboardingCompleted: true,
+      };
+      set({ preferences, showOnboarding: false, activeTab: 'today' });
+      publish({
+        type: 'guideFinished',
+        account: accountOf(state),
+        preferences,
+        rechargePrefCount: answers.rechargePreferences.length,
+        directionCount: answers.growthDirections.length,
+      });
     },
   };
 }

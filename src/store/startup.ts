@@ -3,14 +3,16 @@
  * record, and the online listener. Also the error screen's way out: clear everything and reload.
  */
 import { createAppStore, type AppStoreApi } from './appStore';
+import type { Publish } from './facts';
 import { listenForOnline } from './online';
 import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
 import { setAppStore } from './useAppStore';
 
-export function startAppState(): AppStoreApi {
+/** Creates the store; its actions hand their facts to `publish`. */
+export function startAppState(publish: Publish): AppStoreApi {
   const storage = browserStorage();
   runStartupResets(storage, window.location.search);
-  const store = createAppStore({ storage, isOnline: navigator.onLine });
+  const store = createAppStore({ storage, isOnline: navigator.onLine, publish });
   setAppStore(store);
   listenForOnline(store, window);
   return store;

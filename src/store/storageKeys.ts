@@ -2,6 +2,8 @@
 export const STORAGE_KEYS = {
   record: 'hezhou-storage',
   appVersion: 'hezhou-app-version',
+  /** The stored record's text as it stood before start-up last mended or reset it. */
+  rescue: 'hezhou-storage-rescue',
   /** Items deleted here whose deletion the backend has not confirmed (kept by the cloud layer). */
   pendingDeletions: 'hezhou-pending-deletions',
 } as const;

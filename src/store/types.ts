@@ -11,6 +11,8 @@ import type {
   Task,
   Track,
 } from '../model';
+import { RECORD_FIELDS } from '../model';
+import type { EventData, FeedbackInput } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -61,23 +63,38 @@ export interface PreferenceActions {
   setUserName: (name: string) => void;
   setUserAvatar: (dataUrl: string) => void;
   completeOnboarding: () => void;
+  /** Stores the guide's answers, completes it and lands on Today, in one update. */
+  finishGuide: (answers: GuideAnswers) => void;
 }
 
+/** What the guide's final step stores, in one update. */
+export interface GuideAnswers {
+  rechargePreferences: string[];
+  growthDirections: GrowthDirection[];
+  interestTopics: InterestTopic[];
+}
+
+/** The actions through which the cloud side and the shell change or ask the store. */
 export interface SyncActions {
-  initAuth: () => Promise<void>;
-  syncToCloud: () => Promise<void>;
-  syncFromCloud: () => Promise<void>;
+  /** The shell has drawn: the account step may start. */
+  shellDrawn: () => void;
+  signedIn: (userId: string) => void;
+  /** Merges a restore's answer into the store and ends the sync. */
+  applyRestore: (change: Partial<StoredState>) => void;
+  setSyncStatus: (status: SyncStatus) => void;
+  /** The device counts as online again; the whole record is pushed. */
+  wentOnline: () => void;
+  /** Pushes the whole record as it is now. */
+  syncToCloud: () => void;
+  /** A usage event of the profile area; dropped without an account. */
+  logProfileEvent: (name: string, data?: EventData) => void;
+  /** Raises when the feedback could not be stored. */
+  submitFeedback: (input: FeedbackInput) => Promise<void>;
 }
 
 export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
 
 /** The five fields kept in local storage, in the order they are written. */
-export const STORED_FIELDS = [
-  'currentDay',
-  'dayHistory',
-  'preferences',
-  'showOnboarding',
-  'showSpotlight',
-] as const;
+export const STORED_FIELDS = RECORD_FIELDS;
 
 export type StoredState = Pick<AppData, (typeof STORED_FIELDS)[number]>;

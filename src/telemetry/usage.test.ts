@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../cloud/client';
-import { createCloudSeam } from '../cloud/cloudSeam';
-import { createEngine } from '../cloud/engine';
-import { createUsage, type UsageEnvironment } from './usage';
+import { createIdleQueue } from '../platform/idle';
+import { createAppStore } from '../store/appStore';
+import { createFactStream } from '../store/facts';
+import { createUsage, type UsageClient, type UsageEnvironment } from './usage';
+import { createUsageListener } from './usageListener';
 
 const USER = 'user-1';
 
@@ -16,7 +17,7 @@ function recordingClient() {
         return { error: null };
       },
     }),
-  } as unknown as BackendClient;
+  } as unknown as UsageClient;
   return { rows, client: async () => client };
 }
 
@@ -53,14 +54,12 @@ afterEach(() => {
 });
 
 describe('trackEvent', () => {
-  it('sends at the next idle moment, in order, version and device fields before the event’s own', async () => {
+  it('sends in order, version and device fields before the event’s own', async () => {
     const { rows, client } = recordingClient();
     const env = fakeEnvironment();
     const usage = createUsage({ client, environment: env.environment });
     usage.trackEvent(USER, 'task_add', { energyTier: 3, track: 'investment' });
     usage.trackEvent(USER, 'task_complete');
-    expect(rows).toEqual([]);
-    env.runIdle();
     await vi.runAllTimersAsync();
     expect(rows.map(({ row }) => row.event_name)).toEqual(['task_add', 'task_complete']);
     const [first] = rows;
@@ -90,16 +89,6 @@ describe('trackEvent', () => {
       'androidVersion',
     ]);
     expect(env.environment.facts).toHaveBeenCalledTimes(1);
-  });
-
-  it('is dropped at once without an account: nothing is loaded, sent or left waiting', async () => {
-    const loadEngine = vi.fn();
-    const seam = createCloudSeam({ loadEngine, userId: () => null });
-    seam.trackEvent('task_add', { energyTier: 1, track: 'system' });
-    seam.logEvent('skins_view', { source: 'profile_page' });
-    await vi.runAllTimersAsync();
-    expect(loadEngine).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -172,23 +161,72 @@ describe('sessions', () => {
   });
 });
 
-describe('the seam’s usage calls', () => {
-  it('read the account when the event happens, not when the engine has loaded', async () => {
-    const { rows, client } = recordingClient();
-    const env = fakeEnvironment();
-    let userId: string | null = null;
-    const seam = createCloudSeam({
-      userId: () => userId,
-      loadEngine: async (deletions) =>
-        createEngine({ deletions, client, environment: env.environment }),
-      deletionSlot: { read: () => null, write: () => {} },
+/** A store whose facts reach usage telemetry as at start-up, with idle moments run by hand. */
+function listeningStore() {
+  const { rows, client } = recordingClient();
+  const env = fakeEnvironment();
+  const load = vi.fn(async () => createUsage({ client, environment: env.environment }));
+  const facts = createFactStream();
+  const store = createAppStore({ storage: null, publish: facts.publish });
+  facts.listen(
+    createUsageListener({ usage: load, queue: createIdleQueue(env.environment.runWhenIdle) }),
+  );
+  const flush = async () => {
+    for (let round = 0; round < 3; round += 1) {
+      env.runIdle();
+      await vi.runAllTimersAsync();
+    }
+  };
+  const names = () => rows.map(({ table, row }) => `${table}:${row.event_name}`);
+  return { store, env, load, flush, names, rows };
+}
+
+describe('the usage listener', () => {
+  it('sends the day’s actions at the next idle moment, in order, with the fact’s own values', async () => {
+    const { store, env, flush, names, rows } = listeningStore();
+    store.setState({ userId: USER });
+    const s = () => store.getState();
+    s().addTask('读书', 3, 'investment');
+    s().completeTask(s().currentDay.tasks[0]!.id);
+    s().addRechargeEvent('散步15分钟', 6, 'true_recovery');
+    expect(env.pendingIdle()).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(rows).toEqual([]);
+    await flush();
+    expect(names()).toEqual([
+      'analytics_events:task_add',
+      'analytics_events:task_complete',
+      'analytics_events:recharge_add',
+    ]);
+    expect(rows[0]?.row.event_data).toMatchObject({ energyTier: 3, track: 'investment' });
+    expect(rows[2]?.row.event_data).toMatchObject({
+      category: 'true_recovery',
+      energy_restored: 6,
     });
-    seam.trackEvent('task_add', { energyTier: 2, track: 'system' });
-    userId = USER;
-    seam.trackEvent('task_complete');
-    await vi.runAllTimersAsync();
-    env.runIdle();
-    await vi.runAllTimersAsync();
-    expect(rows.map(({ row }) => row.event_name)).toEqual(['task_complete']);
+  });
+
+  it('drops events without an account at once: nothing is loaded, sent or left waiting', async () => {
+    const { store, env, load, flush, rows } = listeningStore();
+    store.getState().addTask('读书', 1, 'system');
+    store.getState().logProfileEvent('skins_view', { source: 'profile_page' });
+    expect(env.pendingIdle()).toBe(0);
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    expect(rows).toEqual([]);
+  });
+
+  it('takes the account from the moment of the action, and starts the sessions at sign-in', async () => {
+    const { store, flush, names } = listeningStore();
+    store.getState().addTask('读书', 2, 'system');
+    store.getState().signedIn(USER);
+    store.getState().completeTask(store.getState().currentDay.tasks[0]!.id);
+    store.getState().logProfileEvent('feature_use', { feature: 'skins_preview' });
+    await flush();
+    expect(names().sort()).toEqual([
+      'analytics_events:app_open',
+      'analytics_events:session_start',
+      'analytics_events:task_complete',
+      'events:feature_use',
+    ]);
   });
 });

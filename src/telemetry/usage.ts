@@ -1,11 +1,12 @@
 /**
- * Usage events and sessions: `analytics_events` rows for the day's actions and the sessions,
- * sent at the web view's next idle moment; `events` rows for the profile area, sent at once.
- * Nothing here ever reaches the action that records an event: without an account the event is
- * dropped, and a failed send is dropped without a word. Page globals read: `APK_VERSION`.
+ * Usage events and sessions: `analytics_events` rows for the day's actions and the sessions;
+ * `events` rows for the profile area. The day's actions arrive at an idle moment already (the
+ * listener of the store's facts queues them); session rows wait for the next idle moment here.
+ * Nothing here ever reaches the action that records an event: a failed send is dropped without
+ * a word. Page globals read: `APK_VERSION`.
  */
-import type { BackendClient } from '../cloud/client';
-import type { EventData } from '../store/seam';
+import { idleRunner } from '../platform/idle';
+import type { EventData } from '../store/facts';
 import {
   describeDevice,
   eventDeviceInfo,
@@ -19,6 +20,11 @@ export const ANALYTICS_APP_VERSION = '1.0.0';
 export const PLATFORM = 'android';
 /** How long an idle-time send may wait for an idle moment before it runs anyway. */
 export const IDLE_SEND_TIMEOUT_MS = 2000;
+
+/** The one thing usage asks of the backend client: inserting a row. */
+export interface UsageClient {
+  from(table: string): { insert(row: Record<string, unknown>): PromiseLike<unknown> };
+}
 
 export interface UsageEnvironment {
   /** Screen, language and user agent of the web view; read once per run. */
@@ -39,11 +45,7 @@ export function browserUsageEnvironment(): UsageEnvironment {
       userAgent: navigator.userAgent,
     }),
     publishedVersion: () => (window as Window & { APK_VERSION?: unknown }).APK_VERSION,
-    runWhenIdle: (run) => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(run, { timeout: IDLE_SEND_TIMEOUT_MS });
-      else setTimeout(run, 0);
-    },
+    runWhenIdle: idleRunner(IDLE_SEND_TIMEOUT_MS),
     onVisibilityChange: (listener) =>
       document.addEventListener('visibilitychange', () =>
         listener(document.visibilityState === 'hidden'),
@@ -53,7 +55,7 @@ export function browserUsageEnvironment(): UsageEnvironment {
 }
 
 export interface UsageOptions {
-  client: () => Promise<BackendClient>;
+  client: () => Promise<UsageClient>;
   environment: UsageEnvironment;
 }
 
@@ -66,12 +68,6 @@ export function createUsage({ client, environment }: UsageOptions) {
   const deviceInfo = () => (device ??= describeDevice(deviceFacts()));
   const nativeVersion = () => nativeVersionOf(environment.publishedVersion());
 
-  // Sends wait here for the next idle moment, which runs them in the order they came.
-  const waiting: (() => void)[] = [];
-  const sendWaiting = () => {
-    for (let send = waiting.shift(); send; send = waiting.shift()) send();
-  };
-
   async function insertAnalyticsEvent(id: string, name: string, data?: EventData): Promise<void> {
     await (await client()).from('analytics_events').insert({
       user_id: id,
@@ -82,19 +78,20 @@ export function createUsage({ client, environment }: UsageOptions) {
     });
   }
 
-  /** Sends at the next idle moment, for the account that was known when the event happened. */
+  /** Sends now, for the account that was known when the event happened. */
   function trackEvent(userId: string, name: string, data?: EventData): void {
-    waiting.push(() => {
-      try {
-        // Version and device fields are taken now, at sending; the event's own data wins.
-        const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
-        void insertAnalyticsEvent(userId, name, eventData).catch(() => {});
-      } catch {
-        // Recording never fails an action.
-      }
-    });
-    if (waiting.length === 1) environment.runWhenIdle(sendWaiting);
+    try {
+      // Version and device fields are taken now, at sending; the event's own data wins.
+      const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
+      void insertAnalyticsEvent(userId, name, eventData).catch(() => {});
+    } catch {
+      // Recording never fails an action.
+    }
   }
+
+  /** Sends a session row at the next idle moment. */
+  const trackWhenIdle = (userId: string, name: string, data?: EventData) =>
+    environment.runWhenIdle(() => trackEvent(userId, name, data));
 
   async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
     await (await client()).from('events').insert({
@@ -114,7 +111,7 @@ export function createUsage({ client, environment }: UsageOptions) {
   function startSession(): void {
     if (!trackedUserId) return;
     sessionStart = environment.now();
-    trackEvent(trackedUserId, 'session_start');
+    trackWhenIdle(trackedUserId, 'session_start');
   }
 
   function endSession(): void {
@@ -122,13 +119,15 @@ export function createUsage({ client, environment }: UsageOptions) {
     const milliseconds = environment.now() - sessionStart;
     sessionStart = null;
     // Whole seconds, halves upward: 1499 ms is 1, 1500 ms is 2.
-    trackEvent(trackedUserId, 'session_end', { duration_seconds: Math.round(milliseconds / 1000) });
+    trackWhenIdle(trackedUserId, 'session_end', {
+      duration_seconds: Math.round(milliseconds / 1000),
+    });
   }
 
   function startUsageTracking(userId: string): void {
     if (trackedUserId) return;
     trackedUserId = userId;
-    trackEvent(userId, 'app_open');
+    trackWhenIdle(userId, 'app_open');
     startSession();
     environment.onVisibilityChange((isHidden) => (isHidden ? endSession() : startSession()));
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { logEvent, submitFeedback } from '../../store/services';
+import { useAppStore } from '../../store/useAppStore';
+import { useOnSheetOpen } from '../../ui/useSheetOpening';
 import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './FeedbackSheet.module.css';
@@ -25,6 +26,8 @@ const TITLE = '意见反馈';
 
 /** A message to the developer, with its category and an optional way to reply. */
 export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
+  const submitFeedback = useAppStore((state) => state.submitFeedback);
+  const logEvent = useAppStore((state) => state.logProfileEvent);
   const [message, setMessage] = useState('');
   const [category, setCategory] = useState<Category>('general');
   const [contact, setContact] = useState('');
@@ -42,17 +45,13 @@ export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
   );
 
   // The sheet keeps what it shows while it slides out; it is emptied at the next opening.
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) {
-      setMessage('');
-      setContact('');
-      setCategory('general');
-      setIsThanked(false);
-      setErrorText('');
-    }
-  }
+  useOnSheetOpen(open, () => {
+    setMessage('');
+    setContact('');
+    setCategory('general');
+    setIsThanked(false);
+    setErrorText('');
+  });
 
   const close = () => {
     if (thanksTimer.current) clearTimeout(thanksTimer.current);

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
+import { isCompleted } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
-import { logEvent } from '../../store/services';
 import { useAppStore } from '../../store/useAppStore';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
@@ -38,6 +38,7 @@ export function ProfileScreen() {
   const growthDirections = useAppStore((state) => state.preferences.growthDirections);
   const setRechargePreferences = useAppStore((state) => state.setRechargePreferences);
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
+  const logEvent = useAppStore((state) => state.logProfileEvent);
 
   const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
@@ -130,7 +131,7 @@ function TodayCounts() {
   const rechargeCount = useAppStore((state) => state.currentDay.rechargeEvents.length);
   const figures = [
     { label: '任务总数', value: tasks.length },
-    { label: '已完成', value: tasks.filter((task) => task.completedAt != null).length },
+    { label: '已完成', value: tasks.filter(isCompleted).length },
     { label: '充能次数', value: rechargeCount },
   ];
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { logEvent } from '../../store/services';
+import { useAppStore } from '../../store/useAppStore';
+import { useSheetOpenings } from '../../ui/useSheetOpening';
 import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
 import styles from './SkinPreviewSheet.module.css';
@@ -27,12 +28,15 @@ const TITLE = '更多装扮即将上线';
 
 /** A preview of pet appearances that are not available yet. */
 export function SkinPreviewSheet({ open, onClose }: SkinPreviewSheetProps) {
-  const wasOpen = useRef(false);
+  const logEvent = useAppStore((state) => state.logProfileEvent);
+  const openings = useSheetOpenings(open);
+  const logged = useRef(0);
   useEffect(() => {
     // Once per opening, also when effects run twice in development.
-    if (open && !wasOpen.current) logEvent('skins_view', { source: 'profile_page' });
-    wasOpen.current = open;
-  }, [open]);
+    if (openings === logged.current) return;
+    logged.current = openings;
+    logEvent('skins_view', { source: 'profile_page' });
+  }, [openings, logEvent]);
 
   return (
     <BottomSheet isOpen={open} onClose={onClose} label={TITLE}>

@@ -1,18 +1,19 @@
 /** The greys that carry meaning on the Review tab: darker for more load, darker for more done. */
+import { loadStateOf, type LoadState } from '../../model';
 
-/** Same bounds as the load states: ≤15, ≤35, ≤65, ≤85, above. */
-const LOAD_GREYS: ReadonlyArray<[number, string]> = [
-  [15, '#E5E5EA'],
-  [35, '#CCCCCC'],
-  [65, '#999999'],
-  [85, '#666666'],
-];
+/** One grey per load state, so the bounds are the load states' own. */
+const LOAD_GREYS: Readonly<Record<LoadState, string>> = {
+  empty: '#E5E5EA',
+  light: '#CCCCCC',
+  steady: '#999999',
+  tense: '#666666',
+  overloaded: '#000000',
+};
 
 export const NO_REVIEW_GREY = '#E5E5EA';
 
 export function loadColor(load: number): string {
-  for (const [bound, grey] of LOAD_GREYS) if (load <= bound) return grey;
-  return '#000000';
+  return LOAD_GREYS[loadStateOf(load)];
 }
 
 export function completionColor(rate: number): string {

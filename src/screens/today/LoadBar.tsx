@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ENERGY_TIERS, loadStateOf, stateBadgeLabel, type Task } from '../../model';
+import {
+  ENERGY_TIERS,
+  loadStateOf,
+  MANUAL_LOAD_LIMIT,
+  stateBadgeLabel,
+  STEADY_MARK,
+  type Task,
+} from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { layoutSegments, tierColor } from './loadSegments';
 import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
@@ -12,8 +19,6 @@ export interface LoadBarProps {
   tasks: readonly Task[];
 }
 
-/** Where the steady state ends: the dashed marker on the track. */
-const STEADY_MARK = 65;
 const SEGMENT_STAGGER_MS = 40;
 
 /** The day's items on a 0–100 track, the plan and actual figures, and the manual adjustment. */
@@ -131,8 +136,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
                     className={styles.input}
                     type="number"
                     inputMode="numeric"
-                    min={-100}
-                    max={100}
+                    min={-MANUAL_LOAD_LIMIT}
+                    max={MANUAL_LOAD_LIMIT}
                     value={text}
                     aria-label="手动调节负荷"
                     onChange={(event) => setText(event.target.value)}

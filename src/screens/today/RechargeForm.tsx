@@ -1,5 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import {
+  MAX_RECHARGE_VALUE,
+  RECHARGE_CATEGORIES,
   RECHARGE_CATEGORY_LABEL,
   RECHARGE_OPTIONS,
   type RechargeCategory,
@@ -9,9 +11,6 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { useAppStore } from '../../store/useAppStore';
 import { readWholeNumber } from './readWholeNumber';
 import styles from './RechargeForm.module.css';
-
-const CATEGORIES: readonly RechargeCategory[] = ['true_recovery', 'quick_comfort'];
-const MAX_VALUE = 100;
 
 interface Editor {
   optionId: string;
@@ -31,7 +30,7 @@ const isCustom = (option: RechargeOption) => option.id.startsWith('custom_');
 /** A recharge value as typed: a whole number from 0 to 100, else null. */
 function readValue(text: string): number | null {
   const value = readWholeNumber(text);
-  return value !== null && value >= 0 && value <= MAX_VALUE ? value : null;
+  return value !== null && value >= 0 && value <= MAX_RECHARGE_VALUE ? value : null;
 }
 
 /**
@@ -111,7 +110,7 @@ export function RechargeForm() {
         <h2 className={styles.title}>充充能</h2>
         <p className={styles.subtitle}>选择一个方式减少负荷</p>
 
-        {CATEGORIES.map((category) => (
+        {RECHARGE_CATEGORIES.map((category) => (
           <section
             key={category}
             className={styles.section}
@@ -164,7 +163,7 @@ export function RechargeForm() {
                       type="number"
                       inputMode="numeric"
                       min={0}
-                      max={MAX_VALUE}
+                      max={MAX_RECHARGE_VALUE}
                       placeholder="数值"
                       aria-label="数值"
                       value={form.value}
@@ -255,7 +254,7 @@ const OptionCard = memo(function OptionCard({
             type="number"
             inputMode="numeric"
             min={0}
-            max={MAX_VALUE}
+            max={MAX_RECHARGE_VALUE}
             value={editorText}
             aria-label={`${option.title}的数值`}
             autoFocus

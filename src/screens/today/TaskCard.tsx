@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { tierLabel, TRACK_LABEL, type Task } from '../../model';
-import { isCompleted } from './isCompleted';
+import { isCompleted, tierLabel, TRACK_LABEL, type Task } from '../../model';
 import styles from './TaskCard.module.css';
 
 export interface TaskCardProps {

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
-import { actualLoad, loadStateOf, planLoad, type Task } from '../../model';
+import { actualLoad, isCompleted, loadStateOf, planLoad, type Task } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { headerDate } from './headerDate';
-import { isCompleted } from './isCompleted';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';

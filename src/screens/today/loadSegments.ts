@@ -1,6 +1,5 @@
 /** Placement of the day's items on the load bar's 0–100 track, and the tier greys. */
-import { DAY_FULL_LOAD, tierLoad, type Task } from '../../model';
-import { isCompleted } from './isCompleted';
+import { DAY_FULL_LOAD, isCompleted, tierLoad, type Task } from '../../model';
 
 const TIER_COLOR: Readonly<Record<number, string>> = {
   1: '#CCCCCC',

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { whenIdle } from '../../platform/idle';
 
 /** Longest wait for an idle moment before a preload starts anyway. */
 const PRELOAD_IDLE_TIMEOUT_MS = 2000;
@@ -8,13 +9,5 @@ const PRELOAD_IDLE_TIMEOUT_MS = 2000;
  * start-up bundle is ready by the time someone taps to open it.
  */
 export function useIdlePreload(load: () => Promise<unknown>): void {
-  useEffect(() => {
-    const run = () => void load().catch(() => {});
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }, [load]);
+  useEffect(() => whenIdle(() => void load().catch(() => {}), PRELOAD_IDLE_TIMEOUT_MS), [load]);
 }

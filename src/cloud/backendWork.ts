@@ -9,21 +9,21 @@ import { createSubmitFeedback } from './feedback';
 import { createRecords } from './records';
 import { createSync } from './sync';
 
-export interface EngineOptions {
+export interface BackendWorkOptions {
   deletions: DeletionLedger;
   client?: () => Promise<BackendClient>;
   environment?: UsageEnvironment;
   now?: () => Date;
 }
 
-export type Engine = ReturnType<typeof createEngine>;
+export type BackendWork = ReturnType<typeof createBackendWork>;
 
-export function createEngine({
+export function createBackendWork({
   deletions,
   client = backendClient,
   environment = browserUsageEnvironment(),
   now,
-}: EngineOptions) {
+}: BackendWorkOptions) {
   const records = createRecords({ client, now });
   const sync = createSync({ client, records, deletions });
   const usage = createUsage({ client, environment });

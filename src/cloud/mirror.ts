@@ -1,0 +1,151 @@
+/**
+ * The cloud mirror: the listener that turns the store's facts into backend writes, and the
+ * account step at start. It never holds the store: it is handed a read of the data and the
+ * named actions through which it may change it (`CloudLink`).
+ *
+ * Only what must answer at once lives here: the note of deleted items and the one-second
+ * preference debounce. Everything else is in the backend work, loaded with the backend client
+ * on first use, so the first paint carries none of it. Writes wait in the one idle queue, in
+ * the order the facts came: building and sending a request never delays the frame that
+ * answers the tap.
+ */
+import type { IdleQueue } from '../platform/idle';
+import { readPendingDeletions, writePendingDeletions } from '../store/pendingDeletions';
+import type { CloudLink } from '../store/cloudLink';
+import { pushUserId, type Fact } from '../store/facts';
+import type { BackendWork } from './backendWork';
+import { createDeletionLedger, type DeletionLedger, type TextSlot } from './deletionLedger';
+import { logFailure } from './log';
+import { createPreferenceSaveSlot } from './preferenceSave';
+
+export interface CloudMirrorOptions {
+  link: CloudLink;
+  /** The one queue of work that waits for an idle moment. */
+  queue: IdleQueue;
+  /** Builds the backend work; by default it is imported on first use. */
+  loadWork?: (deletions: DeletionLedger) => Promise<BackendWork>;
+  /** Where the ids of deleted items wait for the backend's confirmation. */
+  deletionSlot?: TextSlot;
+  /** The ledger of deleted items itself, when the caller keeps one. */
+  deletions?: DeletionLedger;
+}
+
+export interface CloudMirror {
+  /** The listener of the store's facts. */
+  listen(fact: Fact): void;
+  /** The account step: the kept session or a new anonymous account, then restore or push. */
+  initAuth(): Promise<void>;
+  /** The backend work, loaded on first use. */
+  work(): Promise<BackendWork>;
+}
+
+const importWork = async (deletions: DeletionLedger): Promise<BackendWork> =>
+  (await import('./backendWork')).createBackendWork({ deletions });
+
+export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
+  const { link, queue } = options;
+  const load = options.loadWork ?? importWork;
+  const deletions =
+    options.deletions ??
+    createDeletionLedger(
+      options.deletionSlot ?? { read: readPendingDeletions, write: writePendingDeletions },
+    );
+  const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
+
+  let loading: Promise<BackendWork> | null = null;
+  const work = () => (loading ??= load(deletions));
+
+  /** Runs `job` with the backend work at the next idle moment. */
+  const whenIdle = <T>(job: (work: BackendWork) => Promise<T> | T): Promise<T> =>
+    new Promise<T>((resolve, reject) => queue.push(() => work().then(job).then(resolve, reject)));
+
+  /** Queues a write nobody waits for; a failure it raises is logged like the ones it reports. */
+  const send = (text: string, job: (work: BackendWork) => Promise<unknown>) => {
+    whenIdle(job).catch((error: unknown) => logFailure(text, error));
+  };
+
+  function listen(fact: Fact): void {
+    switch (fact.type) {
+      case 'taskAdded': {
+        const userId = pushUserId(fact.account);
+        if (userId) send('addTask error:', (w) => w.records.addTask(userId, fact.date, fact.task));
+        return;
+      }
+      case 'taskCompleted': {
+        const userId = pushUserId(fact.account);
+        if (userId)
+          send('updateTaskCompletion error:', (w) =>
+            w.records.updateTaskCompletion(userId, fact.taskId, fact.completedAt),
+          );
+        return;
+      }
+      case 'taskDeleted': {
+        // Kept with or without an account until the backend confirms the deletion, so a later
+        // restore does not bring the item back.
+        if (fact.wasHeld) deletions.note(fact.taskId);
+        const userId = pushUserId(fact.account);
+        if (userId) send('deleteTask error:', (w) => w.sync.deleteTask(userId, fact.taskId));
+        return;
+      }
+      case 'rechargeAdded': {
+        const userId = pushUserId(fact.account);
+        if (userId)
+          send('addRechargeEvent error:', (w) =>
+            w.records.addRechargeEvent(userId, fact.date, fact.event),
+          );
+        return;
+      }
+      case 'preferencesChanged': {
+        const userId = pushUserId(fact.account);
+        if (userId)
+          schedulePreferenceSave(() =>
+            send('savePreferences error:', (w) =>
+              w.records.savePreferences(userId, fact.preferences),
+            ),
+          );
+        return;
+      }
+      case 'onboardingCompleted':
+      case 'guideFinished': {
+        const userId = pushUserId(fact.account);
+        if (!userId) return;
+        // Drop the save the guide's last preference changes scheduled: this record already
+        // holds them, and no older record may reach the backend after it.
+        cancelPreferenceSave();
+        send('savePreferences error:', (w) => w.records.savePreferences(userId, fact.preferences));
+        return;
+      }
+      case 'pushRequested': {
+        // Each table's writes reach the backend in the order in which the device asked.
+        const snapshot = { ...fact.account, ...fact.record };
+        whenIdle((w) => w.sync.syncToCloud(link, snapshot)).catch((error: unknown) =>
+          logFailure('Sync to cloud failed:', error),
+        );
+        return;
+      }
+      case 'shellDrawn':
+        void initAuth();
+        return;
+      case 'feedbackSubmitted':
+        fact.reply(work().then((w) => w.submitFeedback(fact.userId, fact.input)));
+        return;
+      default:
+        return;
+    }
+  }
+
+  async function initAuth(): Promise<void> {
+    let loaded: BackendWork;
+    try {
+      // The first frames belong to the screens: the client's code loads once they are drawn.
+      loaded = await whenIdle((w) => w);
+    } catch (error) {
+      // Without its code the app goes on without an account for this run.
+      logFailure('匿名登录失败:', error);
+      return;
+    }
+    await loaded.sync.initAuth(link);
+  }
+
+  return { listen, initAuth, work };
+}

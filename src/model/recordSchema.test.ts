@@ -1,0 +1,285 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  ACTION_TIERS,
+  ENERGY_TIERS,
+  RECHARGE_CATEGORIES,
+  TRACKS,
+  type CurrentDay,
+  type DayReview,
+  type RechargeEvent,
+  type Task,
+} from './day';
+import type { GrowthDirection, RechargeOption } from './catalogs';
+import { INTEREST_ACTION_STATUSES, type InterestTopic, type Preferences } from './preferences';
+import {
+  normalizeCurrentDay,
+  normalizeRecord,
+  readRecordText,
+  RECORD_FIELDS,
+  type RecordState,
+  type Repair,
+} from './recordSchema';
+
+const TODAY = '2026-12-23';
+
+// ---- generated sound records ----
+
+const text = fc.string({ maxLength: 6 });
+const id = fc.string({ minLength: 1, maxLength: 8 });
+const figure = fc.double({ min: -1000, max: 1000, noNaN: true, noDefaultInfinity: true });
+const dateKey = fc
+  .date({ min: new Date('2020-01-01'), max: new Date('2030-12-31'), noInvalidDate: true })
+  .map((date) => date.toISOString().slice(0, 10));
+const instant = fc
+  .date({ min: new Date('2020-01-01'), max: new Date('2030-12-31'), noInvalidDate: true })
+  .map((date) => date.toISOString());
+
+const task: fc.Arbitrary<Task> = fc.record({
+  id,
+  title: text,
+  energyTier: fc.constantFrom(...ENERGY_TIERS),
+  track: fc.constantFrom(...TRACKS),
+  createdAt: instant,
+  completedAt: fc.option(instant, { nil: null }),
+});
+
+const recharge: fc.Arbitrary<RechargeEvent> = fc.record({
+  id,
+  title: text,
+  energyRestored: figure,
+  category: fc.constantFrom(...RECHARGE_CATEGORIES),
+  timestamp: instant,
+  source: fc.constant('user_logged' as const),
+});
+
+const day: fc.Arbitrary<CurrentDay> = fc.record({
+  date: dateKey,
+  tasks: fc.array(task, { maxLength: 4 }),
+  rechargeEvents: fc.array(recharge, { maxLength: 3 }),
+  carryoverLoad: figure,
+  rawLoad: figure,
+  manualLoadAdjustment: figure,
+});
+
+const review: fc.Arbitrary<DayReview> = fc.record({
+  date: dateKey,
+  mood: text,
+  completionRate: figure,
+  totalLoad: figure,
+  rechargeCount: figure,
+  tasksCompleted: figure,
+  tasksTotal: figure,
+  investmentRatio: figure,
+  createdAt: fc.oneof(instant, fc.constant('')),
+});
+
+const option: fc.Arbitrary<RechargeOption> = fc.record({
+  id,
+  title: text,
+  energyRestored: figure,
+  category: fc.constantFrom(...RECHARGE_CATEGORIES),
+  emoji: text,
+});
+
+const direction: fc.Arbitrary<GrowthDirection> = fc.record({
+  id,
+  emoji: text,
+  name: text,
+  actions: fc.array(text, { maxLength: 3 }),
+  startActions: fc.array(text, { maxLength: 3 }),
+  customActions: fc.array(text, { maxLength: 3 }),
+  archivedActions: fc.array(text, { maxLength: 3 }),
+});
+
+const topic: fc.Arbitrary<InterestTopic> = fc.record({
+  id,
+  name: text,
+  emoji: text,
+  actions: fc.array(
+    fc.record({
+      id,
+      content: text,
+      tier: fc.constantFrom(...ACTION_TIERS),
+      status: fc.constantFrom(...INTEREST_ACTION_STATUSES),
+      createdAt: fc.oneof(instant, fc.constant('')),
+    }),
+    { maxLength: 3 },
+  ),
+});
+
+const preferences: fc.Arbitrary<Preferences> = fc.record({
+  rechargePreferences: fc.array(text, { maxLength: 3 }),
+  rechargeCustomValues: fc.dictionary(id, figure, { maxKeys: 3 }),
+  customRechargeOptions: fc.array(option, { maxLength: 2 }),
+  growthDirections: fc.array(direction, { maxLength: 2 }),
+  interestTopics: fc.array(topic, { maxLength: 2 }),
+  baseSchedule: fc.record({ workHours: figure, commuteHours: figure }),
+  onboardingCompleted: fc.boolean(),
+  spotlightCompleted: fc.boolean(),
+  userName: text,
+  userAvatar: text,
+});
+
+const soundRecord: fc.Arbitrary<RecordState> = fc.record({
+  currentDay: day,
+  dayHistory: fc.array(review, { maxLength: 5 }),
+  preferences,
+  showOnboarding: fc.boolean(),
+  showSpotlight: fc.boolean(),
+});
+
+/** Replaces (or removes, for `undefined`) the member reached by walking `picks` down from the root. */
+function corrupt(value: unknown, picks: number[], junk: unknown): unknown {
+  if (picks.length === 0 || typeof value !== 'object' || value === null) return junk;
+  const keys = Object.keys(value);
+  if (keys.length === 0) return junk;
+  const key = keys[(picks[0] as number) % keys.length] as string;
+  const copy: Record<string, unknown> = Array.isArray(value)
+    ? ([...value] as unknown as Record<string, unknown>)
+    : { ...(value as Record<string, unknown>) };
+  copy[key] = corrupt(copy[key], picks.slice(1), junk);
+  return copy;
+}
+
+const asStored = (value: unknown) => JSON.parse(JSON.stringify(value) ?? 'null');
+
+const damagedRecord = fc
+  .tuple(
+    soundRecord,
+    fc.array(fc.array(fc.nat(), { maxLength: 6 }), { minLength: 1, maxLength: 3 }),
+    fc.array(fc.oneof(fc.jsonValue(), fc.constant(undefined)), { minLength: 3, maxLength: 3 }),
+  )
+  .map(([record, paths, junk]) =>
+    asStored(paths.reduce((value, picks, i) => corrupt(value, picks, junk[i]), record as unknown)),
+  );
+
+describe('the record schema over generated records', () => {
+  it('passes a sound record through as the same objects, with no repairs', () => {
+    fc.assert(
+      fc.property(soundRecord, (record) => {
+        const { value, repairs } = normalizeRecord(record, TODAY);
+        expect(repairs).toEqual([]);
+        for (const field of RECORD_FIELDS) expect(value[field]).toBe(record[field]);
+        // And once through the record's text, equal values.
+        const reading = readRecordText(JSON.stringify({ state: record, version: 0 }), TODAY);
+        expect(reading.status).toBe('intact');
+        expect(reading.value).toEqual(asStored(record));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('never throws, and a normalized record needs no second repair', () => {
+    fc.assert(
+      fc.property(fc.oneof(damagedRecord, fc.jsonValue()), (input) => {
+        const once = normalizeRecord(input, TODAY);
+        const twice = normalizeRecord(once.value, TODAY);
+        expect(twice.repairs).toEqual([]);
+        expect(twice.value).toEqual(once.value);
+        // The mended record survives its own text unchanged.
+        expect(asStored(once.value)).toEqual(once.value);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('keeps every day of the history it can read when one is damaged', () => {
+    fc.assert(
+      fc.property(
+        fc.array(review, { minLength: 2, maxLength: 8 }),
+        fc.nat(),
+        fc.jsonValue(),
+        (history, at, junk) => {
+          const index = at % history.length;
+          const input = history.map((entry, i) => (i === index ? junk : entry));
+          const { value, repairs } = normalizeRecord({ dayHistory: input }, TODAY);
+          const others = history.filter((_, i) => i !== index);
+          const kept =
+            value.dayHistory.length === history.length
+              ? value.dayHistory.filter((_, i) => i !== index)
+              : value.dayHistory;
+          kept.forEach((entry, i) => expect(entry).toBe(others[i]));
+          expect(kept).toHaveLength(others.length);
+          expect(repairs.every((repair) => repair.path.startsWith(`dayHistory[${index}]`))).toBe(
+            true,
+          );
+        },
+      ),
+    );
+  });
+});
+
+describe('readRecordText', () => {
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['JSON that is no record', '[1,2]'],
+    ['a record without a state', '{"version":0}'],
+    ['a record of another version', '{"state":{},"version":1}'],
+  ])('starts afresh from %s', (_, text) => {
+    const reading = readRecordText(text, TODAY);
+    expect(reading.status).toBe('unreadable');
+    expect(reading.value.currentDay.date).toBe(TODAY);
+    expect(reading.value.showOnboarding).toBe(true);
+  });
+
+  it('reads a record without a version as version 0', () => {
+    expect(readRecordText('{"state":{"showOnboarding":false}}', TODAY)).toMatchObject({
+      status: 'intact',
+      value: { showOnboarding: false },
+    });
+  });
+
+  it('names each mend by its path and kind', () => {
+    const reading = readRecordText(
+      JSON.stringify({
+        state: {
+          dayHistory: [{ date: '2026-12-01' }],
+          preferences: { growthDirections: [{ id: 'a', name: 'A', emoji: 1, actions: [2] }] },
+          showSpotlight: 'x',
+        },
+      }),
+      TODAY,
+    );
+    expect(reading.status).toBe('repaired');
+    expect(reading.repairs).toEqual([
+      { path: 'dayHistory[0]', kind: 'dropped' },
+      { path: 'preferences.growthDirections[0].emoji', kind: 'defaulted' },
+      { path: 'preferences.growthDirections[0].actions[0]', kind: 'dropped' },
+      { path: 'showSpotlight', kind: 'defaulted' },
+    ]);
+  });
+});
+
+describe('members older records lack', () => {
+  it('take their defaults without a repair', () => {
+    const { value, repairs } = normalizeRecord(
+      {
+        currentDay: {
+          date: TODAY,
+          tasks: [{ id: 't', title: '旧', energyTier: 2, track: 'system' }],
+          rechargeEvents: [],
+          carryoverLoad: 0,
+        },
+        preferences: { growthDirections: [{ id: 'music', name: '音乐', emoji: '🎵' }] },
+      },
+      TODAY,
+    );
+    expect(repairs).toEqual([]);
+    expect(value.currentDay).toMatchObject({ rawLoad: 0, manualLoadAdjustment: 0 });
+    expect(value.currentDay.tasks[0]).toEqual({
+      id: 't',
+      title: '旧',
+      energyTier: 2,
+      track: 'system',
+      completedAt: null,
+    });
+    expect(value.preferences.growthDirections[0]).toMatchObject({ actions: [], startActions: [] });
+  });
+
+  it('a day that is no record is a fresh day of today', () => {
+    const repairs: Repair[] = [];
+    expect(normalizeCurrentDay('x', TODAY, repairs)).toMatchObject({ date: TODAY, tasks: [] });
+    expect(repairs).toEqual([{ path: '', kind: 'defaulted' }]);
+  });
+});

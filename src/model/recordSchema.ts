@@ -1,0 +1,531 @@
+/**
+ * The one schema of the stored record: per field a guard and a default. Start-up loading, the
+ * cloud rows' readers and the backup import all read through it.
+ *
+ * Normalizing never throws. A member of the wrong kind is set to its default; a list entry that
+ * lacks what makes it that entry (an item's id, title, tier or track; a day's figures) is
+ * dropped and the rest of the list kept. Every such mend is noted as a `Repair`. Members that
+ * older records lack (and `null` where they held none) take their default without a note: they
+ * are an upgrade, not damage.
+ *
+ * A value that needs no mend comes back as the very same object, list by list and entry by
+ * entry, so a sound record of three years is checked without being copied.
+ */
+import {
+  ACTION_TIERS,
+  emptyDay,
+  ENERGY_TIERS,
+  RECHARGE_CATEGORIES,
+  RECHARGE_SOURCE,
+  TRACKS,
+  type ActionTier,
+  type CurrentDay,
+  type DayReview,
+  type EnergyTier,
+  type RechargeCategory,
+  type RechargeEvent,
+  type Task,
+  type Track,
+} from './day';
+import type { GrowthDirection, RechargeOption } from './catalogs';
+import { moodEmoji } from './loadState';
+import {
+  DEFAULT_USER_NAME,
+  defaultPreferences,
+  INTEREST_ACTION_STATUSES,
+  type BaseSchedule,
+  type InterestAction,
+  type InterestActionStatus,
+  type InterestTopic,
+  type Preferences,
+} from './preferences';
+
+/** The five members of the stored record, in the order they are written. */
+export const RECORD_FIELDS = [
+  'currentDay',
+  'dayHistory',
+  'preferences',
+  'showOnboarding',
+  'showSpotlight',
+] as const;
+
+export interface RecordState {
+  currentDay: CurrentDay;
+  dayHistory: DayReview[];
+  preferences: Preferences;
+  showOnboarding: boolean;
+  showSpotlight: boolean;
+}
+
+/** The version the record's text carries: `{"state":{…},"version":0}`. */
+export const RECORD_VERSION = 0;
+
+/**
+ * One mend. `path` names the member from the record's state down, as in
+ * `dayHistory[3].mood` or `preferences.customRechargeOptions[0]`; `dropped` means the entry (or
+ * member) was left out, `defaulted` that it was set to its default.
+ */
+export interface Repair {
+  path: string;
+  kind: 'dropped' | 'defaulted';
+}
+
+export interface Normalized<T> {
+  value: T;
+  /** Empty when the value was sound; then `value` is the input itself. */
+  repairs: Repair[];
+}
+
+/**
+ * What reading a record's text found: `intact` (nothing mended), `repaired` (see `repairs`) or
+ * `unreadable` (not JSON, not a record, or another version: `value` is the fresh record).
+ */
+export interface RecordReading extends Normalized<RecordState> {
+  status: 'intact' | 'repaired' | 'unreadable';
+}
+
+/** The emoji of an option, direction or topic whose own could not be read. */
+export const FALLBACK_EMOJI = '✨';
+
+// ---- guards ----
+
+type Row = Record<string, unknown>;
+
+export const isPlainRecord = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+export const isDateKey = (value: unknown): value is string =>
+  isText(value) && /^\d{4}-\d{2}-\d{2}$/.test(value);
+
+const oneOf =
+  <T>(list: readonly T[]) =>
+  (value: unknown): value is T =>
+    (list as readonly unknown[]).includes(value);
+
+export const isEnergyTier: (value: unknown) => value is EnergyTier = oneOf(ENERGY_TIERS);
+export const isTrack: (value: unknown) => value is Track = oneOf(TRACKS);
+export const isRechargeCategory: (value: unknown) => value is RechargeCategory =
+  oneOf(RECHARGE_CATEGORIES);
+export const isActionTier: (value: unknown) => value is ActionTier = oneOf(ACTION_TIERS);
+export const isInterestActionStatus: (value: unknown) => value is InterestActionStatus =
+  oneOf(INTEREST_ACTION_STATUSES);
+
+// ---- the machinery: notes, paths and lists ----
+
+/** Absent in an older record: no member, or `null` where it held none. */
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+const joinPath = (head: string, rest: string) =>
+  rest === '' ? head : rest[0] === '[' ? head + rest : `${head}.${rest}`;
+
+/** Puts `head` in front of the paths noted since `from`; nothing is built while all is sound. */
+function under(repairs: Repair[], from: number, head: string): void {
+  for (let i = from; i < repairs.length; i++) {
+    const repair = repairs[i] as Repair;
+    repair.path = joinPath(head, repair.path);
+  }
+}
+
+/** The member if its guard holds, else the default (noted unless the member may be absent). */
+function member<T>(
+  value: unknown,
+  guard: (value: unknown) => value is T,
+  fallback: T,
+  name: string,
+  repairs: Repair[],
+  mayLack = false,
+): T {
+  if (guard(value)) return value;
+  if (!(mayLack && isAbsent(value))) repairs.push({ path: name, kind: 'defaulted' });
+  return fallback;
+}
+
+type Entry<T> = (value: unknown, repairs: Repair[]) => T | null;
+
+/** A list's entries through `entry`, dropping those it refuses; the same list when all pass. */
+function entries<T>(list: unknown[], entry: Entry<T>, repairs: Repair[]): T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const before = repairs.length;
+    const raw = list[i];
+    const next = entry(raw, repairs);
+    if (next === null) {
+      repairs.length = before;
+      repairs.push({ path: `[${i}]`, kind: 'dropped' });
+    } else if (repairs.length > before) under(repairs, before, `[${i}]`);
+    if (out === null && (next === null || next !== raw)) out = list.slice(0, i) as T[];
+    if (out !== null && next !== null) out.push(next);
+  }
+  return out ?? (list as T[]);
+}
+
+/** A list member: its entries, or an empty list when it is no list at all. */
+function listMember<T>(
+  value: unknown,
+  entry: Entry<T>,
+  name: string,
+  repairs: Repair[],
+  mayLack = false,
+): T[] {
+  if (!Array.isArray(value)) {
+    if (!(mayLack && isAbsent(value))) repairs.push({ path: name, kind: 'defaulted' });
+    return [];
+  }
+  const before = repairs.length;
+  const out = entries(value, entry, repairs);
+  under(repairs, before, name);
+  return out;
+}
+
+const textEntry: Entry<string> = (value) => (isText(value) ? value : null);
+
+/** An object member, normalized by `read` (which gets the member's own notes). */
+function objectMember<T>(
+  value: unknown,
+  read: (value: unknown, repairs: Repair[]) => T,
+  name: string,
+  repairs: Repair[],
+): T {
+  const before = repairs.length;
+  const out = read(value, repairs);
+  under(repairs, before, name);
+  return out;
+}
+
+/** A copy of `value` with `changes`, or `value` itself when every change is the same member. */
+function withMembers<T>(value: Row, changes: Row): T {
+  for (const key in changes) {
+    if (changes[key] !== value[key] || !(key in value)) return { ...value, ...changes } as T;
+  }
+  return value as T;
+}
+
+/** A copy without `key`; instants of the wrong kind are left out as older records lack them. */
+function without(value: Row, key: string, repairs: Repair[]): Row {
+  repairs.push({ path: key, kind: 'dropped' });
+  const copy = { ...value };
+  delete copy[key];
+  return copy;
+}
+
+// ---- the day ----
+
+/** An item; null when it lacks its id, title, tier or track. */
+export function normalizeTask(value: unknown, repairs: Repair[] = []): Task | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.title)) return null;
+  if (!isEnergyTier(value.energyTier) || !isTrack(value.track)) return null;
+  let task: Row = value;
+  const { completedAt, createdAt } = value;
+  if (completedAt !== null && !isText(completedAt)) {
+    if (completedAt !== undefined) repairs.push({ path: 'completedAt', kind: 'defaulted' });
+    task = { ...task, completedAt: null };
+  }
+  if (createdAt !== undefined && !isText(createdAt)) task = without(task, 'createdAt', repairs);
+  return task as unknown as Task;
+}
+
+/** A recharge; null when it lacks its id, title, value or category. */
+export function normalizeRechargeEvent(
+  value: unknown,
+  repairs: Repair[] = [],
+): RechargeEvent | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.title)) return null;
+  if (!isFiniteNumber(value.energyRestored) || !isRechargeCategory(value.category)) return null;
+  let event: Row = value;
+  if (value.source !== RECHARGE_SOURCE) {
+    if (value.source !== undefined) repairs.push({ path: 'source', kind: 'defaulted' });
+    event = { ...event, source: RECHARGE_SOURCE };
+  }
+  if (value.timestamp !== undefined && !isText(value.timestamp))
+    event = without(event, 'timestamp', repairs);
+  return event as unknown as RechargeEvent;
+}
+
+/** The current day; one that is no record at all is a fresh day of `today`. */
+export function normalizeCurrentDay(
+  value: unknown,
+  today: string,
+  repairs: Repair[] = [],
+): CurrentDay {
+  if (!isPlainRecord(value)) {
+    if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
+    return emptyDay(today);
+  }
+  return withMembers<CurrentDay>(value, {
+    date: member(value.date, isDateKey, today, 'date', repairs),
+    tasks: listMember(value.tasks, normalizeTask, 'tasks', repairs),
+    rechargeEvents: listMember(
+      value.rechargeEvents,
+      normalizeRechargeEvent,
+      'rechargeEvents',
+      repairs,
+    ),
+    carryoverLoad: member(value.carryoverLoad, isFiniteNumber, 0, 'carryoverLoad', repairs),
+    rawLoad: member(value.rawLoad, isFiniteNumber, 0, 'rawLoad', repairs, true),
+    manualLoadAdjustment: member(
+      value.manualLoadAdjustment,
+      isFiniteNumber,
+      0,
+      'manualLoadAdjustment',
+      repairs,
+      true,
+    ),
+  });
+}
+
+const REVIEW_FIGURES = [
+  'completionRate',
+  'totalLoad',
+  'rechargeCount',
+  'tasksCompleted',
+  'tasksTotal',
+  'investmentRatio',
+] as const;
+
+/** A day of the history; null when its date or one of its figures is missing. */
+export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayReview | null {
+  if (!isPlainRecord(value) || !isDateKey(value.date)) return null;
+  for (const key of REVIEW_FIGURES) if (!isFiniteNumber(value[key])) return null;
+  let review: Row = value;
+  if (!isText(value.mood)) {
+    repairs.push({ path: 'mood', kind: 'defaulted' });
+    review = { ...review, mood: moodEmoji(value.totalLoad as number) };
+  }
+  if (value.createdAt !== undefined && !isText(value.createdAt))
+    review = without(review, 'createdAt', repairs);
+  return review as unknown as DayReview;
+}
+
+export function normalizeDayHistory(value: unknown, repairs: Repair[] = []): DayReview[] {
+  if (!Array.isArray(value)) {
+    if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
+    return [];
+  }
+  return entries(value, normalizeDayReview, repairs);
+}
+
+// ---- preferences ----
+
+/** A custom recharge option; null when it lacks its id, title, value or category. */
+export function normalizeRechargeOption(
+  value: unknown,
+  repairs: Repair[] = [],
+): RechargeOption | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.title)) return null;
+  if (!isFiniteNumber(value.energyRestored) || !isRechargeCategory(value.category)) return null;
+  return withMembers(value, {
+    emoji: member(value.emoji, isText, FALLBACK_EMOJI, 'emoji', repairs),
+  });
+}
+
+/** A growth direction; null when it lacks its id or name. Its lists may be absent. */
+export function normalizeGrowthDirection(
+  value: unknown,
+  repairs: Repair[] = [],
+): GrowthDirection | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.name)) return null;
+  return withMembers(value, {
+    emoji: member(value.emoji, isText, FALLBACK_EMOJI, 'emoji', repairs),
+    actions: listMember(value.actions, textEntry, 'actions', repairs, true),
+    startActions: listMember(value.startActions, textEntry, 'startActions', repairs, true),
+    customActions: listMember(value.customActions, textEntry, 'customActions', repairs, true),
+    archivedActions: listMember(value.archivedActions, textEntry, 'archivedActions', repairs, true),
+  });
+}
+
+/** An action idea of a topic; null when it lacks its id, text, tier or status. */
+export function normalizeInterestAction(
+  value: unknown,
+  repairs: Repair[] = [],
+): InterestAction | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.content)) return null;
+  if (!isActionTier(value.tier) || !isInterestActionStatus(value.status)) return null;
+  if (isText(value.createdAt)) return value as unknown as InterestAction;
+  return {
+    ...value,
+    createdAt: member(value.createdAt, isText, '', 'createdAt', repairs, true),
+  } as unknown as InterestAction;
+}
+
+/** An interest topic; null when it lacks its id or name. */
+export function normalizeInterestTopic(
+  value: unknown,
+  repairs: Repair[] = [],
+): InterestTopic | null {
+  if (!isPlainRecord(value) || !isText(value.id) || !isText(value.name)) return null;
+  return withMembers(value, {
+    emoji: member(value.emoji, isText, FALLBACK_EMOJI, 'emoji', repairs),
+    actions: listMember(value.actions, normalizeInterestAction, 'actions', repairs),
+  });
+}
+
+function normalizeSchedule(value: unknown, repairs: Repair[]): BaseSchedule {
+  const fallback = defaultPreferences().baseSchedule;
+  if (!isPlainRecord(value)) {
+    if (!isAbsent(value)) repairs.push({ path: '', kind: 'defaulted' });
+    return fallback;
+  }
+  return withMembers(value, {
+    workHours: member(
+      value.workHours,
+      isFiniteNumber,
+      fallback.workHours,
+      'workHours',
+      repairs,
+      true,
+    ),
+    commuteHours: member(
+      value.commuteHours,
+      isFiniteNumber,
+      fallback.commuteHours,
+      'commuteHours',
+      repairs,
+      true,
+    ),
+  });
+}
+
+/** Values per option id; an entry that is no number is dropped. */
+function normalizeCustomValues(value: unknown, repairs: Repair[]): Record<string, number> {
+  if (!isPlainRecord(value)) {
+    if (!isAbsent(value)) repairs.push({ path: '', kind: 'defaulted' });
+    return {};
+  }
+  const keys = Object.keys(value);
+  if (keys.every((key) => isFiniteNumber(value[key]))) return value as Record<string, number>;
+  const kept: [string, number][] = [];
+  for (const key of keys) {
+    const number = value[key];
+    if (isFiniteNumber(number)) kept.push([key, number]);
+    else repairs.push({ path: key, kind: 'dropped' });
+  }
+  return Object.fromEntries(kept);
+}
+
+/** The preferences; members an older record lacks take their defaults. */
+export function normalizePreferences(value: unknown, repairs: Repair[] = []): Preferences {
+  const fallback = defaultPreferences();
+  if (!isPlainRecord(value)) {
+    if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
+    return fallback;
+  }
+  const flag = (key: 'onboardingCompleted' | 'spotlightCompleted') =>
+    member(value[key], isBoolean, fallback[key], key, repairs, true);
+  return withMembers<Preferences>(value, {
+    rechargePreferences: listMember(
+      value.rechargePreferences,
+      textEntry,
+      'rechargePreferences',
+      repairs,
+      true,
+    ),
+    rechargeCustomValues: objectMember(
+      value.rechargeCustomValues,
+      normalizeCustomValues,
+      'rechargeCustomValues',
+      repairs,
+    ),
+    customRechargeOptions: listMember(
+      value.customRechargeOptions,
+      normalizeRechargeOption,
+      'customRechargeOptions',
+      repairs,
+      true,
+    ),
+    growthDirections: listMember(
+      value.growthDirections,
+      normalizeGrowthDirection,
+      'growthDirections',
+      repairs,
+      true,
+    ),
+    interestTopics: listMember(
+      value.interestTopics,
+      normalizeInterestTopic,
+      'interestTopics',
+      repairs,
+      true,
+    ),
+    baseSchedule: objectMember(value.baseSchedule, normalizeSchedule, 'baseSchedule', repairs),
+    onboardingCompleted: flag('onboardingCompleted'),
+    spotlightCompleted: flag('spotlightCompleted'),
+    userName: member(value.userName, isText, DEFAULT_USER_NAME, 'userName', repairs, true),
+    userAvatar: member(value.userAvatar, isText, '', 'userAvatar', repairs, true),
+  });
+}
+
+// ---- the whole record ----
+
+/** The record a first start begins with. */
+export function freshRecord(today: string): RecordState {
+  return {
+    currentDay: emptyDay(today),
+    dayHistory: [],
+    preferences: defaultPreferences(),
+    showOnboarding: true,
+    showSpotlight: false,
+  };
+}
+
+/**
+ * The record's state with every member sound. A member the state lacks takes its default
+ * (older records); one that is not a record of the state at all gives the fresh record.
+ * `today` is the local date key a day without a readable date takes.
+ */
+export function normalizeRecord(value: unknown, today: string): Normalized<RecordState> {
+  const repairs: Repair[] = [];
+  if (!isPlainRecord(value)) {
+    repairs.push({ path: '', kind: 'defaulted' });
+    return { value: freshRecord(today), repairs };
+  }
+  let from = repairs.length;
+  const currentDay = normalizeCurrentDay(value.currentDay, today, repairs);
+  under(repairs, from, 'currentDay');
+  from = repairs.length;
+  const dayHistory = normalizeDayHistory(value.dayHistory, repairs);
+  under(repairs, from, 'dayHistory');
+  from = repairs.length;
+  const preferences = normalizePreferences(value.preferences, repairs);
+  under(repairs, from, 'preferences');
+  const showOnboarding = value.showOnboarding === undefined ? true : value.showOnboarding;
+  const showSpotlight = value.showSpotlight === undefined ? false : value.showSpotlight;
+  return {
+    value: {
+      currentDay,
+      dayHistory,
+      preferences,
+      showOnboarding: member(showOnboarding, isBoolean, true, 'showOnboarding', repairs),
+      showSpotlight: member(showSpotlight, isBoolean, false, 'showSpotlight', repairs),
+    },
+    repairs,
+  };
+}
+
+/**
+ * Reads a record's text (`{"state":{…},"version":0}`, as stored on the device and in a backup).
+ * Never throws. A record without a version reads as version 0.
+ */
+export function readRecordText(text: string, today: string): RecordReading {
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return unreadable(today);
+  }
+  if (!isPlainRecord(record) || !isPlainRecord(record.state)) return unreadable(today);
+  const { version } = record;
+  if (typeof version === 'number' && version !== RECORD_VERSION) return unreadable(today);
+  const { value, repairs } = normalizeRecord(record.state, today);
+  return { value, repairs, status: repairs.length === 0 ? 'intact' : 'repaired' };
+}
+
+function unreadable(today: string): RecordReading {
+  return {
+    value: freshRecord(today),
+    repairs: [{ path: '', kind: 'dropped' }],
+    status: 'unreadable',
+  };
+}

@@ -1,0 +1,91 @@
+/**
+ * What the store's actions hand out: one typed fact per change that the world outside the
+ * device may care about. Each fact carries every value its listeners need, taken once inside
+ * the action (the account, the instant, the record as it now is), so the backend writer and
+ * usage telemetry never read the store again to learn what happened. Listeners run on the
+ * action's own turn and must only queue their work; without listeners (offline tests, no
+ * cloud installed) facts go nowhere and the app works fully on the device.
+ */
+import type { Preferences, RechargeEvent, Task } from '../model';
+import type { StoredState } from './types';
+
+/** The account and connectivity at the moment of the action. */
+export interface Account {
+  userId: string | null;
+  isOnline: boolean;
+}
+
+export type EventData = Record<string, unknown>;
+
+export interface FeedbackInput {
+  category: string;
+  message: string;
+  /** Trimmed; null when the user left it empty. */
+  contact: string | null;
+}
+
+export type Fact =
+  | { type: 'taskAdded'; account: Account; date: string; task: Task }
+  | { type: 'taskCompleted'; account: Account; taskId: string; completedAt: string }
+  /** `wasHeld`: the item was on this device (a deletion of an unknown id is still sent). */
+  | { type: 'taskDeleted'; account: Account; taskId: string; wasHeld: boolean }
+  | { type: 'rechargeAdded'; account: Account; date: string; event: RechargeEvent }
+  /** A preference changed; its save waits for a quiet second. */
+  | { type: 'preferencesChanged'; account: Account; preferences: Preferences }
+  /** The guide was completed: the whole record is saved at once, replacing a waiting save. */
+  | { type: 'onboardingCompleted'; account: Account; preferences: Preferences }
+  /** The guide's answers were stored and the guide completed, in one update. */
+  | {
+      type: 'guideFinished';
+      account: Account;
+      preferences: Preferences;
+      rechargePrefCount: number;
+      directionCount: number;
+    }
+  | { type: 'signedIn'; userId: string }
+  /** The whole push of the record as it was when asked for. */
+  | { type: 'pushRequested'; account: Account; record: StoredState }
+  /** The shell has drawn its first screen: the account step may start. */
+  | { type: 'shellDrawn' }
+  /** A usage event of the profile area. */
+  | { type: 'profileEvent'; account: Account; name: string; data?: EventData }
+  /** Feedback to store; a listener that takes it on hands its outcome to `reply`. */
+  | {
+      type: 'feedbackSubmitted';
+      userId: string | null;
+      input: FeedbackInput;
+      reply: (outcome: Promise<void>) => void;
+    };
+
+export type FactListener = (fact: Fact) => void;
+export type Publish = (fact: Fact) => void;
+
+export interface FactStream {
+  publish: Publish;
+  /** Adds a listener; answers its removal. */
+  listen(listener: FactListener): () => void;
+}
+
+export function createFactStream(): FactStream {
+  const listeners = new Set<FactListener>();
+  return {
+    publish(fact) {
+      for (const listener of listeners) {
+        try {
+          listener(fact);
+        } catch (error) {
+          // What listens never fails the action that made the change.
+          console.error('A listener of the store failed:', error);
+        }
+      }
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The guard of every write: an account and a device that counts as online. */
+export const pushUserId = (account: Account): string | null =>
+  account.userId && account.isOnline ? account.userId : null;
