@@ -2,7 +2,8 @@
  * `npm run bench`: what a person feels of the app's pace, every figure measured beside its floor
  * in the same run (these machines are noisy) and printed as its ratio to that floor, in one
  * table. Browser figures run in Debian's Chromium under 4× CPU slow-down with the heavy record.
- * Expects a fresh build in dist/ (the npm script builds first).
+ * Expects a fresh build in dist/ (the npm script builds first). Words after the command pick
+ * parts by name: `npm run bench -- lighthouse backend`.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -42,8 +43,11 @@ function allScripts(root: string): number {
   return total;
 }
 
+const chosen = process.argv.slice(2).map((word) => word.toLowerCase());
+
 /** Runs one part of the bench; a part that fails is reported and the others still run. */
 async function part(name: string, run: () => Promise<void>) {
+  if (chosen.length > 0 && !chosen.some((word) => name.toLowerCase().includes(word))) return;
   say(`… ${name}`);
   try {
     await run();
