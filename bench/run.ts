@@ -102,7 +102,7 @@ try {
     details.push(...Object.entries(measured.details));
   });
   // Figures with comparisons of their own (a week against three years, with and without an
-  // account, a seeded operator page).
+  // account, a backup of the heavy record, a seeded operator page).
   await part('review', async () => {
     const { runReviewBench } = await import('./review');
     details.push(...Object.entries(await runReviewBench(server.url, browser)));
@@ -110,6 +110,14 @@ try {
   await part('cloud', async () => {
     const { runCloudBench } = await import('./cloud');
     details.push(...Object.entries(await runCloudBench(server.url, browser)));
+  });
+  await part('backup', async () => {
+    const { runBackupBench } = await import('./backup');
+    details.push(
+      ...Object.entries(await runBackupBench(server.url, browser)).map(
+        ([key, value]) => [`backup: ${key}`, value] as [string, string | number],
+      ),
+    );
   });
   await part('operator', async () => {
     const { runOperatorBench } = await import('./operator');

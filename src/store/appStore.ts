@@ -4,9 +4,11 @@
  * `set`; every change the world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { mergeBackup } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import type { Publish } from './facts';
 import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
 import { reportRead } from './readStatus';
 import { createPreferenceActions } from './preferenceActions';
 import {
@@ -37,7 +39,13 @@ export const storedRecordOf = (state: AppData): StoredState =>
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
 
-function createSyncActions(set: Set, get: Get, publish: Publish): SyncActions {
+function createSyncActions(
+  set: Set,
+  get: Get,
+  now: () => Date,
+  publish: Publish,
+  deletedHere: ReadonlySet<string>,
+): SyncActions {
   const syncToCloud = () => {
     const state = get();
     publish({ type: 'pushRequested', account: accountOf(state), record: storedRecordOf(state) });
@@ -55,6 +63,17 @@ function createSyncActions(set: Set, get: Get, publish: Publish): SyncActions {
       syncToCloud();
     },
     syncToCloud,
+    mergeBackup: (backup) => {
+      const deletedIds = new Set([
+        ...parsePendingDeletions(readPendingDeletions()),
+        ...deletedHere,
+      ]);
+      const change = mergeBackup(storedRecordOf(get()), backup, deletedIds, now());
+      if (Object.keys(change).length === 0) return false;
+      set(change);
+      syncToCloud();
+      return true;
+    },
     logProfileEvent: (name, data) =>
       publish({ type: 'profileEvent', account: accountOf(get()), name, data }),
     submitFeedback: (input) => {
@@ -91,11 +110,17 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
   };
+  // Items deleted during this run, which a backup joined later must not bring back.
+  const deletedHere = new Set<string>();
+  const publishAndNote: Publish = (fact) => {
+    if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
+    publish(fact);
+  };
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
-    ...createDayActions(set, get, now, publish),
-    ...createPreferenceActions(set, get, now, publish),
-    ...createSyncActions(set, get, publish),
+    ...createDayActions(set, get, now, publishAndNote),
+    ...createPreferenceActions(set, get, now, publishAndNote),
+    ...createSyncActions(set, get, now, publishAndNote, deletedHere),
   }));
   // The loaded state is not written until the first change.
   const write = createRecordWriter(storage);
