@@ -119,17 +119,19 @@ describe('mergeRestore: history', () => {
     expect(needsPush).toBe(true);
   });
 
-  it('does not count days older than a full answer as missing there', () => {
+  it('pushes a day the whole answered history lacks, however old, and nothing else', () => {
     const answered = Array.from({ length: 30 }, (_, i) =>
       makeReview({ date: `2026-11-${String(i + 1).padStart(2, '0')}` }),
     ).reverse();
-    const { needsPush } = mergeRestore(
-      local({ dayHistory: [makeReview({ date: '2025-01-01' }), ...answered] }),
-      answer({ dayHistory: answered, preferences: guided() }),
-      DATE,
-      new Set(),
-    );
-    expect(needsPush).toBe(false);
+    const push = (dayHistory: ReturnType<typeof makeReview>[]) =>
+      mergeRestore(
+        local({ dayHistory }),
+        answer({ dayHistory: answered, preferences: guided() }),
+        DATE,
+        new Set(),
+      ).needsPush;
+    expect(push([makeReview({ date: '2025-01-01' }), ...answered])).toBe(true);
+    expect(push([...answered])).toBe(false);
   });
 });
 

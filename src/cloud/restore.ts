@@ -25,13 +25,12 @@ import {
   type Task,
 } from '../model';
 import type { StoredState } from '../store/types';
-import { HISTORY_FETCH_LIMIT } from './records';
 import { syncedPreferences } from './rows';
 
 export interface RestoreAnswer {
   tasks: Task[];
   rechargeEvents: RechargeEvent[];
-  /** Newest first, at most thirty days. */
+  /** Every day the backend holds, newest first. */
   dayHistory: DayReview[];
   preferences: Preferences | null;
   /** False when any of the four reads failed. */
@@ -146,14 +145,10 @@ function holdsMore<T extends { id: string }>(
   });
 }
 
-/** The answer holds only the newest thirty days, so older local days cannot be judged by it. */
+/** Whether the device holds a day the backend's whole history lacks. */
 function historyHoldsMore(local: DayReview[], remote: DayReview[]): boolean {
   const dates = new Set(remote.map((review) => review.date));
-  const oldest =
-    remote.length >= HISTORY_FETCH_LIMIT
-      ? remote.reduce((min, review) => (review.date < min ? review.date : min), '9999-12-31')
-      : '';
-  return local.some((review) => review.date >= oldest && !dates.has(review.date));
+  return local.some((review) => !dates.has(review.date));
 }
 
 const sameTask = (a: Task, b: Task) =>

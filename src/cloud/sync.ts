@@ -7,6 +7,7 @@ import type { Account } from '../store/facts';
 import type { StoredState } from '../store/types';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
+import { createPendingErase, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import type { Records } from './records';
 import { mergeRestore, type RestoreAnswer } from './restore';
@@ -18,11 +19,18 @@ export interface SyncOptions {
   client: () => Promise<BackendClient>;
   records: Records;
   deletions: DeletionLedger;
+  /** Where a reset's erase waits. */
+  eraseSlot: EraseSlot;
 }
 
 export type Sync = ReturnType<typeof createSync>;
 
-export function createSync({ client, records, deletions }: SyncOptions) {
+export function createSync({ client, records, deletions, eraseSlot }: SyncOptions) {
+  // After the erase the backend holds no row the device deleted.
+  const erase = createPendingErase(eraseSlot, records.eraseOwnData, () =>
+    deletions.forget(deletions.ids()),
+  );
+
   const deleteTask = async (userId: string, taskId: string) => {
     if (await records.deleteTask(userId, taskId)) deletions.forget([taskId]);
   };
@@ -43,11 +51,24 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     };
   }
 
-  /** The whole push of `state`, by default the store as it is now. */
+  /**
+   * The whole push of `state`, by default the store as it is now. A reset's waiting erase goes
+   * first; while it cannot be done, nothing is pushed.
+   */
   async function syncToCloud(link: CloudLink, state: SyncSnapshot = link.read()): Promise<void> {
-    const { userId, currentDay: day } = state;
+    const { userId } = state;
     if (!userId || !state.isOnline) return;
     link.setSyncStatus('syncing');
+    if (erase.isPending()) {
+      if (!(await erase.run())) {
+        link.setSyncStatus('error');
+        return;
+      }
+      // The erase waited for the connection: push the record as it is now.
+      state = { ...link.read(), userId };
+      if (!state.isOnline) return link.setSyncStatus('idle');
+    }
+    const day = state.currentDay;
     try {
       const [, , , , deleted] = await Promise.all([
         records.syncTasks(userId, day.date, day.tasks),
@@ -70,7 +91,7 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     snapshot: SyncSnapshot = link.read(),
   ): Promise<void> {
     const { userId } = snapshot;
-    if (!userId || !snapshot.isOnline) return;
+    if (!userId || !snapshot.isOnline || erase.isPending()) return;
     link.setSyncStatus('syncing');
     let answer: RestoreAnswer;
     try {
@@ -110,11 +131,15 @@ export function createSync({ client, records, deletions }: SyncOptions) {
       if (user === 'unreachable') return;
       if (user) {
         link.signedIn(user.id);
-        await syncFromCloud(link);
+        // After a reset the backend is erased and takes the device's record; no restore may
+        // bring back what was reset.
+        if (erase.isPending()) await syncToCloud(link);
+        else await syncFromCloud(link);
         return;
       }
       const created = await records.signInAnonymously();
       if (!created) return;
+      erase.dropForNewAccount();
       link.signedIn(created.id);
       await syncToCloud(link);
     } catch (error) {
@@ -129,5 +154,6 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     syncFromCloud,
     fetchAll,
     deleteTask,
+    erase,
   };
 }

@@ -7,15 +7,12 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { accountOf, createDayActions } from './dayActions';
 import type { Publish } from './facts';
 import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { markPendingErase } from './pendingErase';
 import { reportRead } from './readStatus';
+import { resetFields } from './resets';
 import { createPreferenceActions } from './preferenceActions';
-import {
-  STORED_FIELDS,
-  type AppData,
-  type AppState,
-  type StoredState,
-  type SyncActions,
-} from './types';
+import type { AppData, AppState, SyncActions } from './types';
+import { storedRecordOf } from './storedRecord';
 import { reportWrite } from './writeStatus';
 
 export type AppStoreApi = StoreApi<AppState>;
@@ -31,13 +28,17 @@ export interface AppStoreOptions {
 
 const nowhere: Publish = () => {};
 
-export const storedRecordOf = (state: AppData): StoredState =>
-  Object.fromEntries(STORED_FIELDS.map((field) => [field, state[field]])) as StoredState;
+export { storedRecordOf } from './storedRecord';
 
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
 
-function createSyncActions(set: Set, get: Get, publish: Publish): SyncActions {
+function createSyncActions(
+  set: Set,
+  get: Get,
+  publish: Publish,
+  storage: KeyValueStorage | null,
+): SyncActions {
   const syncToCloud = () => {
     const state = get();
     publish({ type: 'pushRequested', account: accountOf(state), record: storedRecordOf(state) });
@@ -53,6 +54,14 @@ function createSyncActions(set: Set, get: Get, publish: Publish): SyncActions {
     wentOnline: () => {
       set({ isOnline: true });
       syncToCloud();
+    },
+    wentOffline: () => set({ isOnline: false }),
+    resetData: (type, now) => {
+      // The mark is kept before the reset is, so no reload can see the one without the other.
+      markPendingErase(storage, now);
+      set(resetFields(type, now, get().preferences));
+      const state = get();
+      publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
     logProfileEvent: (name, data) =>
@@ -95,7 +104,7 @@ export function createAppStore({
     ...initial,
     ...createDayActions(set, get, now, publish),
     ...createPreferenceActions(set, get, now, publish),
-    ...createSyncActions(set, get, publish),
+    ...createSyncActions(set, get, publish, storage),
   }));
   // The loaded state is not written until the first change.
   const write = createRecordWriter(storage);

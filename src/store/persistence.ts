@@ -8,10 +8,10 @@ import {
   freshRecord,
   localDateKey,
   readRecordText,
-  rollOverDay,
   topicsFromDirections,
   type Repair,
 } from '../model';
+import { rolledOver } from './dayRollover';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
 import { STORED_FIELDS, type StoredState } from './types';
 
@@ -32,6 +32,8 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
   if (!storage) return;
   try {
     if (new URLSearchParams(search).has('reset')) {
+      // What the backend holds for the account goes too, or the restore brings it back.
+      storage.setItem(STORAGE_KEYS.pendingErase, new Date().toISOString());
       storage.removeItem(STORAGE_KEYS.record);
       storage.removeItem(STORAGE_KEYS.appVersion);
     }
@@ -81,7 +83,7 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
   const reading = readRecordText(text, localDateKey(now));
-  const state = rollOver(withTopics(reading.value, now), now);
+  const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
   const isRescued = keepRescueCopy(storage, text);
@@ -115,15 +117,6 @@ function withTopics(state: StoredState, now: Date): StoredState {
     return state;
   const interestTopics = topicsFromDirections(preferences.growthDirections, now.toISOString());
   return { ...state, preferences: { ...preferences, interestTopics } };
-}
-
-function rollOver(state: StoredState, now: Date): StoredState {
-  const today = localDateKey(now);
-  const day = state.currentDay;
-  if (day.date === today || day.tasks.length === 0) return state;
-  if (state.dayHistory.some((review) => review.date === day.date)) return state;
-  const { review, day: next } = rollOverDay(day, today, now);
-  return { ...state, currentDay: next, dayHistory: [...state.dayHistory, review] };
 }
 
 /** Builds the text of the record: the five stored fields in their order, version 0. */

@@ -3,6 +3,7 @@
  * record, and the online listener. Also the error screen's way out: clear everything and reload.
  */
 import { createAppStore, type AppStoreApi } from './appStore';
+import { keepDayCurrentWhileOpen } from './dayClock';
 import type { Publish } from './facts';
 import { listenForOnline } from './online';
 import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
@@ -15,6 +16,7 @@ export function startAppState(publish: Publish): AppStoreApi {
   const store = createAppStore({ storage, isOnline: navigator.onLine, publish });
   setAppStore(store);
   listenForOnline(store, window);
+  keepDayCurrentWhileOpen(store, window);
   return store;
 }
 

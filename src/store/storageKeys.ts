@@ -6,6 +6,8 @@ export const STORAGE_KEYS = {
   rescue: 'hezhou-storage-rescue',
   /** Items deleted here whose deletion the backend has not confirmed (kept by the cloud layer). */
   pendingDeletions: 'hezhou-pending-deletions',
+  /** Set by a reset: what the backend holds for the account is to be erased before anything else. */
+  pendingErase: 'hezhou-pending-erase',
 } as const;
 
 export const STORED_DATA_VERSION = '1.1.0';
