@@ -3,3 +3,4 @@ export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
 export * from './recordSchema';
+export * from './sameJson';

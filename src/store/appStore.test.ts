@@ -233,7 +233,7 @@ describe('writing the stored record', () => {
     const { store, storage } = makeStore();
     expect(storage.writes).toBe(0);
     store.getState().addTask('散步', 1, 'system');
-    expect(storage.writes).toBe(1);
+    expect(storage.writesByKey.get(STORAGE_KEYS.record)).toBe(1);
     const written = record(storage);
     expect(Object.keys(written.state)).toEqual([
       'currentDay',

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { accountOf, createDayActions } from './dayActions';
 import type { Publish } from './facts';
-import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { createRecordKeeper, loadStoredRecord, type KeyValueStorage } from './persistence';
 import { markPendingErase } from './pendingErase';
 import { reportRead } from './readStatus';
 import { resetFields } from './resets';
@@ -100,14 +100,23 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
   };
+  const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
     ...createDayActions(set, get, now, publish),
     ...createPreferenceActions(set, get, now, publish),
     ...createSyncActions(set, get, publish, storage),
+    recordWrittenElsewhere: () => {
+      const merged = keeper.adopt(get());
+      if (merged) set(merged);
+    },
   }));
   // The loaded state is not written until the first change.
-  const write = createRecordWriter(storage);
-  store.subscribe((state) => reportWrite(write(state)));
+  store.subscribe((state) => {
+    const { result, adopted } = keeper.write(state);
+    reportWrite(result);
+    // Another tab wrote meanwhile: this tab takes on the merged record it just stored.
+    if (adopted) store.setState(adopted);
+  });
   return store;
 }

@@ -6,6 +6,7 @@ import { createAppStore, type AppStoreApi } from './appStore';
 import { keepDayCurrentWhileOpen } from './dayClock';
 import type { Publish } from './facts';
 import { listenForOnline } from './online';
+import { listenForOtherTabs } from './otherTabs';
 import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
 import { setAppStore } from './useAppStore';
 
@@ -17,6 +18,7 @@ export function startAppState(publish: Publish): AppStoreApi {
   setAppStore(store);
   listenForOnline(store, window);
   keepDayCurrentWhileOpen(store, window);
+  listenForOtherTabs(store, window);
   return store;
 }
 

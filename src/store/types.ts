@@ -101,7 +101,12 @@ export interface SyncActions {
   submitFeedback: (input: FeedbackInput) => Promise<void>;
 }
 
-export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
+export interface TabActions {
+  /** Another tab of the app wrote the stored record: it is merged into this tab's. */
+  recordWrittenElsewhere: () => void;
+}
+
+export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
 
 /** The five fields kept in local storage, in the order they are written. */
 export const STORED_FIELDS = RECORD_FIELDS;
