@@ -190,7 +190,7 @@ export function createRecordKeeper(
     const mark = readMark(storage);
     if (mark === seenMark) return null;
     seenMark = mark;
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = storage?.getItem(STORAGE_KEYS.record) ?? null;
     } catch {
