@@ -4,11 +4,7 @@
 // in-memory web-view storage; a restart is a new device on the same storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevice, type Device, type DeviceOptions } from '../test-support/deviceHarness';
-import {
-  defaultPreferences,
-  GROWTH_DIRECTIONS,
-  topicsFromDirections,
-} from '../src/model';
+import { defaultPreferences, GROWTH_DIRECTIONS, topicsFromDirections } from '../src/model';
 import { runStartupResets } from '../src/store/persistence';
 import { applyReset } from '../src/store/resets';
 import { STORAGE_KEYS } from '../src/store/storageKeys';

@@ -8,6 +8,7 @@ import { linkForCloud } from './store/cloudLink';
 import { createFactStream } from './store/facts';
 import { startAppState } from './store/startup';
 import { createUsageListener } from './telemetry/usageListener';
+import { registerServiceWorker } from './updates/serviceWorker';
 import './shell/global.css';
 
 /** How long started backend work may wait for an idle moment before it goes out anyway. */
@@ -21,6 +22,7 @@ const queue = createIdleQueue(idleRunner(BACKGROUND_START_TIMEOUT_MS));
 const mirror = createCloudMirror({ link: linkForCloud(store), queue });
 facts.listen(mirror.listen);
 facts.listen(createUsageListener({ usage: () => mirror.work().then((w) => w.usage), queue }));
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root) {

@@ -4,9 +4,11 @@
  * `set`; every change the world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { mergeBackup } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import type { Publish } from './facts';
 import { createRecordKeeper, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
 import { markPendingErase } from './pendingErase';
 import { reportRead } from './readStatus';
 import { resetFields } from './resets';
@@ -36,7 +38,9 @@ type Get = () => AppState;
 function createSyncActions(
   set: Set,
   get: Get,
+  now: () => Date,
   publish: Publish,
+  deletedHere: ReadonlySet<string>,
   storage: KeyValueStorage | null,
 ): SyncActions {
   const syncToCloud = () => {
@@ -64,6 +68,17 @@ function createSyncActions(
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
+    mergeBackup: (backup) => {
+      const deletedIds = new Set([
+        ...parsePendingDeletions(readPendingDeletions()),
+        ...deletedHere,
+      ]);
+      const change = mergeBackup(storedRecordOf(get()), backup, deletedIds, now());
+      if (Object.keys(change).length === 0) return false;
+      set(change);
+      syncToCloud();
+      return true;
+    },
     logProfileEvent: (name, data) =>
       publish({ type: 'profileEvent', account: accountOf(get()), name, data }),
     submitFeedback: (input) => {
@@ -100,12 +115,18 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
   };
+  // Items deleted during this run, which a backup joined later must not bring back.
+  const deletedHere = new Set<string>();
+  const publishAndNote: Publish = (fact) => {
+    if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
+    publish(fact);
+  };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
-    ...createDayActions(set, get, now, publish),
-    ...createPreferenceActions(set, get, now, publish),
-    ...createSyncActions(set, get, publish, storage),
+    ...createDayActions(set, get, now, publishAndNote),
+    ...createPreferenceActions(set, get, now, publishAndNote),
+    ...createSyncActions(set, get, now, publishAndNote, deletedHere, storage),
     recordWrittenElsewhere: () => {
       const merged = keeper.adopt(get());
       if (merged) set(merged);

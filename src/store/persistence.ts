@@ -12,7 +12,7 @@ import {
   type Repair,
 } from '../model';
 import { rolledOver } from './dayRollover';
-import { mergeRecords } from './recordMerge';
+import { mergeRecords } from './tabMerge';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
 import { STORED_FIELDS, type StoredState } from './types';
 

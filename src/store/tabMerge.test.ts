@@ -3,7 +3,7 @@ import { defaultPreferences, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import { loadStoredState } from './persistence';
-import { mergeRecords } from './recordMerge';
+import { mergeRecords } from './tabMerge';
 import type { StoredState } from './types';
 
 const DATE = '2026-12-22';
