@@ -520,6 +520,32 @@ describe('a reset stays a reset', () => {
 });
 
 describe('a restore of a device that lost its storage', () => {
+  it('gets back the carryover its current day took from the day before', async () => {
+    const monday = new Date(2026, 11, 21, 10);
+    const tuesday = new Date(2026, 11, 22, 10);
+    const first = await signedIn({ now: () => monday });
+    for (const title of ['一', '二', '三', '四', '五'])
+      first.store.getState().addTask(title, 5, 'system');
+    for (const task of first.store.getState().currentDay.tasks)
+      first.store.getState().completeTask(task.id);
+    await first.settle();
+    // The next morning the day rolls over on the first action and is pushed whole.
+    const next = await restartOf(first, { now: () => tuesday });
+    await next.initAuth();
+    await next.settle();
+    const carried = next.store.getState().currentDay.carryoverLoad;
+    expect(carried).toBe(50);
+
+    next.storage.removeItem(STORAGE_KEYS.record);
+    const lost = await restartOf(next, { now: () => tuesday });
+    await lost.initAuth();
+    await lost.settle();
+    expect(lost.store.getState().currentDay).toMatchObject({
+      date: localKey(tuesday),
+      carryoverLoad: carried,
+    });
+  });
+
   it('gets back every archived day, past the server’s cap of 1000 rows an answer', async () => {
     const first = await signedIn();
     const start = Date.UTC(2023, 0, 1);

@@ -204,18 +204,38 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
         rechargeOfRow,
       ),
 
-    syncDayHistory: async (userId: string, reviews: DayReview[]) =>
+    /**
+     * Stores the archived days. `passedOn`, when given, is the carryover the current day took
+     * from its newest archived day, stored on that day's row so a restore can give it back.
+     */
+    syncDayHistory: async (
+      userId: string,
+      reviews: DayReview[],
+      passedOn?: { date: string; carryoverLoad: number },
+    ) =>
       reviews.length === 0 ||
       write('day_history', 'syncDayHistory error:', (db) =>
         db.from('day_history').upsert(
-          reviews.map((review) => dayHistoryRow(userId, review)),
+          reviews.map((review) =>
+            dayHistoryRow(
+              userId,
+              review,
+              review.date === passedOn?.date ? passedOn.carryoverLoad : 0,
+            ),
+          ),
           { onConflict: 'user_id,date' },
         ),
       ),
 
-    /** Every archived day, the newest first. */
-    fetchDayHistory: (userId: string) =>
-      readList(
+    /**
+     * Every archived day, the newest first, and the carryover the newest day passed on to the
+     * current day.
+     */
+    fetchDayHistory: async (
+      userId: string,
+    ): Promise<Fetched<DayReview[]> & { passedOn: number }> => {
+      let passedOn: number | null = null;
+      const read = await readList(
         'fetchDayHistory error:',
         (db, from, to) =>
           db
@@ -224,8 +244,14 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
             .eq('user_id', userId)
             .order('date', { ascending: false })
             .range(from, to),
-        reviewOfRow,
-      ),
+        (row) => {
+          // Rows come newest first: only the first one's carryover counts.
+          passedOn ??= typeof row.carryover_load === 'number' ? row.carryover_load : 0;
+          return reviewOfRow(row);
+        },
+      );
+      return { ...read, passedOn: passedOn ?? 0 };
+    },
 
     savePreferences: (userId: string, preferences: Preferences) =>
       write('user_preferences', 'savePreferences error:', (db) =>

@@ -36,6 +36,8 @@ export interface RestoreAnswer {
   rechargeEvents: RechargeEvent[];
   /** Every day the backend holds, newest first. */
   dayHistory: DayReview[];
+  /** The carryover the backend's newest archived day passed on to the current day. */
+  carryoverLoad: number;
   preferences: Preferences | null;
   /** False when any of the four reads failed. */
   isComplete: boolean;
@@ -71,8 +73,14 @@ export function mergeRestore(
       new Set(),
       (event) => event.timestamp,
     );
-    if (tasks !== day.tasks || recharges !== day.rechargeEvents)
-      change.currentDay = { ...day, tasks, rechargeEvents: recharges };
+    const carryoverLoad = restoredCarryover(local, answer, date);
+    if (tasks !== day.tasks || recharges !== day.rechargeEvents || carryoverLoad !== null)
+      change.currentDay = {
+        ...day,
+        tasks,
+        rechargeEvents: recharges,
+        carryoverLoad: carryoverLoad ?? day.carryoverLoad,
+      };
     needsPush ||=
       holdsMore(day.tasks, answer.tasks, sameTask) ||
       holdsMore(day.rechargeEvents, answer.rechargeEvents, sameRecharge);
@@ -125,6 +133,23 @@ function holdsMore<T extends { id: string }>(
     const copy = byId.get(record.id);
     return !copy || !same(record, copy);
   });
+}
+
+/**
+ * The carryover the backend's newest archived day passed on, for a device whose day carries
+ * none and that holds no later archived day itself (its storage was lost); otherwise null.
+ */
+function restoredCarryover(
+  local: RestoreLocal,
+  answer: RestoreAnswer,
+  date: string,
+): number | null {
+  if (answer.carryoverLoad <= 0 || local.currentDay.carryoverLoad !== 0) return null;
+  const newest = (days: DayReview[]) =>
+    days.reduce((max, review) => (review.date > max ? review.date : max), '');
+  const remoteNewest = newest(answer.dayHistory);
+  if (remoteNewest === '' || remoteNewest >= date) return null;
+  return newest(local.dayHistory) > remoteNewest ? null : answer.carryoverLoad;
 }
 
 /** Whether the device holds a day the backend's whole history lacks. */

@@ -25,6 +25,15 @@ export interface SyncOptions {
 
 export type Sync = ReturnType<typeof createSync>;
 
+/** The current day's carryover, noted on the newest archived day before it. */
+function passedOn(state: SyncSnapshot): { date: string; carryoverLoad: number } | undefined {
+  const day = state.currentDay;
+  let newest: string | null = null;
+  for (const review of state.dayHistory)
+    if (review.date < day.date && (newest === null || review.date > newest)) newest = review.date;
+  return newest === null ? undefined : { date: newest, carryoverLoad: day.carryoverLoad };
+}
+
 export function createSync({ client, records, deletions, eraseSlot }: SyncOptions) {
   // After the erase the backend holds no row the device deleted.
   const erase = createPendingErase(eraseSlot, records.eraseOwnData, () =>
@@ -46,6 +55,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       tasks: tasks.value,
       rechargeEvents: rechargeEvents.value,
       dayHistory: dayHistory.value,
+      carryoverLoad: dayHistory.passedOn,
       preferences: preferences.value,
       isComplete: [tasks, rechargeEvents, dayHistory, preferences].every((read) => read.isComplete),
     };
@@ -73,7 +83,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       const [, , , , deleted] = await Promise.all([
         records.syncTasks(userId, day.date, day.tasks),
         records.syncRechargeEvents(userId, day.date, day.rechargeEvents),
-        records.syncDayHistory(userId, state.dayHistory),
+        records.syncDayHistory(userId, state.dayHistory, passedOn(state)),
         records.savePreferences(userId, state.preferences),
         records.deleteTasks(userId, deletions.ids()),
       ]);
