@@ -4,7 +4,12 @@
 // in-memory web-view storage; a restart is a new device on the same storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevice, type Device, type DeviceOptions } from '../test-support/deviceHarness';
-import { defaultPreferences, GROWTH_DIRECTIONS, topicsFromDirections } from '../src/model';
+import {
+  defaultPreferences,
+  emptyDay,
+  GROWTH_DIRECTIONS,
+  topicsFromDirections,
+} from '../src/model';
 import { runStartupResets } from '../src/store/persistence';
 import { applyReset } from '../src/store/resets';
 import { STORAGE_KEYS } from '../src/store/storageKeys';
@@ -560,6 +565,45 @@ describe('a restore of a device that lost its storage', () => {
     await next.settle();
     const restored = next.store.getState().dayHistory.map((entry) => entry.date);
     expect(restored).toEqual(days.map((entry) => entry.date));
+  });
+});
+
+describe('a rest period', () => {
+  it('comes back from the backend with the rest mark of the day archived inside it', async () => {
+    const monday = new Date('2026-12-21T02:00:00.000Z');
+    const tuesday = new Date('2026-12-22T02:00:00.000Z');
+    const first = await signedIn({ now: () => monday });
+    first.store.getState().startRestPeriod(3);
+    first.store.getState().addTask('只做必须做的', 2, 'system');
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await first.settle();
+
+    // The next start archives Monday, a day of the period, and pushes it.
+    const next = await restartOf(first, { now: () => tuesday });
+    await next.initAuth();
+    await next.settle();
+    const stored = await t.backend.database.transaction((tx) =>
+      tx.query('select is_rest_day from public.day_history where user_id = $1', [first.id]),
+    );
+    expect(stored).toEqual([{ is_rest_day: true }]);
+
+    // The device's record wiped (not by a reset, which erases the backend too), then a restore
+    // brings the day and the period back.
+    next.store.setState({
+      showOnboarding: true,
+      currentDay: emptyDay(localKey(tuesday)),
+      dayHistory: [],
+      preferences: defaultPreferences(),
+    });
+    const restored = await restartOf(next, { now: () => tuesday });
+    await restored.initAuth();
+    await restored.settle();
+    const state = restored.store.getState();
+    expect(state.dayHistory).toMatchObject([{ date: localKey(monday), isRestDay: true }]);
+    expect(state.preferences.restPeriod).toEqual({
+      startDate: localKey(monday),
+      endDate: localKey(new Date('2026-12-23T02:00:00.000Z')),
+    });
   });
 });
 

@@ -8,10 +8,10 @@
  *   the history keeps one review a date.
  * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
  */
-import { localDateKey, rollOverDay } from '../model';
+import { isRestDayOf, localDateKey, rollOverDay } from '../model';
 import type { StoredState } from './types';
 
-type DayFields = Pick<StoredState, 'currentDay' | 'dayHistory'>;
+type DayFields = Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
 
 /** The fields as they stand on `now`'s local date; the same objects when the day is current. */
 export function rolledOver<T extends DayFields>(state: T, now: Date): T {
@@ -20,7 +20,8 @@ export function rolledOver<T extends DayFields>(state: T, now: Date): T {
   if (day.date === today) return state;
   if (day.tasks.length === 0 && day.rechargeEvents.length === 0)
     return { ...state, currentDay: { ...day, date: today } };
-  const { review, day: next } = rollOverDay(day, today, now);
+  const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
+  const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   const others = state.dayHistory.filter((entry) => entry.date !== day.date);
   return { ...state, currentDay: next, dayHistory: [...others, review] };
 }
