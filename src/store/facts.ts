@@ -44,6 +44,8 @@ export type Fact =
       rechargePrefCount: number;
       directionCount: number;
     }
+  /** A profile reset: the backend's rows of the account are to be erased, then `record` pushed. */
+  | { type: 'dataReset'; account: Account; record: StoredState }
   | { type: 'signedIn'; userId: string }
   /** The whole push of the record as it was when asked for. */
   | { type: 'pushRequested'; account: Account; record: StoredState }

@@ -35,6 +35,8 @@ export interface AppData {
 }
 
 export interface DayActions {
+  /** Rolls the day over when the local date has changed since it was opened. */
+  keepDayCurrent: () => void;
   setActiveTab: (tab: TabId) => void;
   setShowAddTaskModal: (open: boolean) => void;
   setShowRechargeModal: (open: boolean) => void;
@@ -94,6 +96,13 @@ export interface SyncActions {
   setSyncStatus: (status: SyncStatus) => void;
   /** The device counts as online again; the whole record is pushed. */
   wentOnline: () => void;
+  /** The device lost its connection: writes wait until it is back. */
+  wentOffline: () => void;
+  /**
+   * A profile reset (`resetData` of resets.ts gives its fields), marked for the erase of what
+   * the backend holds.
+   */
+  resetData: (type: 'restart_guide' | 'reset_all', now: Date) => void;
   /** Pushes the whole record as it is now. */
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
@@ -107,7 +116,12 @@ export interface SyncActions {
   submitFeedback: (input: FeedbackInput) => Promise<void>;
 }
 
-export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
+export interface TabActions {
+  /** Another tab of the app wrote the stored record: it is merged into this tab's. */
+  recordWrittenElsewhere: () => void;
+}
+
+export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
 
 /** The five fields kept in local storage, in the order they are written. */
 export const STORED_FIELDS = RECORD_FIELDS;
