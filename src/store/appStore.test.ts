@@ -118,7 +118,7 @@ describe('day actions', () => {
       ['nothing when the item carries another completion', EARLIER, NOW.toISOString(), false],
     ])('takes back %s', (_, undone, expectedAt, isHandedOut) => {
       const { store, facts } = makeStore({ userId: 'u1' });
-      store.setState({ currentDay: makeDay({ tasks: [makeTask({ id: 'a' })] }) });
+      store.setState({ currentDay: makeDay({ date: TODAY, tasks: [makeTask({ id: 'a' })] }) });
       store.getState().completeTask('a');
       facts.length = 0;
       store.getState().undoCompletion('a', undone);
@@ -130,7 +130,7 @@ describe('day actions', () => {
 
     it('leaves a deleted item deleted and hands out nothing', () => {
       const { store, facts } = makeStore({ userId: 'u1' });
-      store.setState({ currentDay: makeDay({ tasks: [makeTask({ id: 'a' })] }) });
+      store.setState({ currentDay: makeDay({ date: TODAY, tasks: [makeTask({ id: 'a' })] }) });
       store.getState().completeTask('a');
       store.getState().deleteTask('a');
       facts.length = 0;

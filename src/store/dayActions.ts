@@ -93,7 +93,7 @@ export function createDayActions(
     },
 
     undoCompletion: (taskId, completedAt) => {
-      const state = get();
+      const state = current();
       const day = state.currentDay;
       const task = day.tasks.find((candidate) => candidate.id === taskId);
       if (!task || task.completedAt !== completedAt) return;
