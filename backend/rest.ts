@@ -297,9 +297,14 @@ async function runMutation(
   const returning = representation ? `pgrst_t.*${flag}` : `1 AS pgrst_one${flag}`;
   const visible = request.select ?? table.columns.map((c) => c.name);
   const rows = await query<WriteResult>(
-    `WITH pgrst_w AS (${mutation} RETURNING ${returning})
+    (representation
+      ? `WITH pgrst_w AS (${mutation} RETURNING ${returning})
      SELECT (SELECT count(*)::int FROM pgrst_w) AS n,
-            (SELECT count(*)::int FROM pgrst_w WHERE pgrst_inserted) AS inserted` +
+            (SELECT count(*)::int FROM pgrst_w WHERE pgrst_inserted) AS inserted`
+      : // Without a body to answer, one pass over the written rows counts both figures.
+        `WITH pgrst_w AS (${mutation} RETURNING ${returning})
+     SELECT count(*)::int AS n, (count(*) FILTER (WHERE pgrst_inserted))::int AS inserted
+       FROM pgrst_w`) +
       (representation
         ? `, (SELECT coalesce(json_agg(pgrst_s), '[]')::text
               FROM (SELECT ${visible.map((c) => `pgrst_w.${ident(c)}`).join(', ')} FROM pgrst_w) pgrst_s) AS body,
@@ -427,20 +432,16 @@ async function run<T>(
   work: (query: Query) => Promise<T>,
 ): Promise<T> {
   try {
-    return await ctx.db.transaction(
-      async ({ query }) => {
-        await query(
-          `SELECT set_config('search_path', 'public', true),
-                  set_config('TimeZone', 'UTC', true),
-                  set_config('request.method', $3, true),
-                  set_config('request.jwt.claims', $2, true),
-                  set_config('role', $1, true)`,
-          [caller.role, JSON.stringify(caller.claims), request.method],
-        );
-        return work(query);
+    return await ctx.db.transaction(({ query }) => work(query), {
+      readOnly,
+      settings: {
+        search_path: 'public',
+        TimeZone: 'UTC',
+        'request.method': request.method,
+        'request.jwt.claims': JSON.stringify(caller.claims),
+        role: caller.role,
       },
-      { readOnly },
-    );
+    });
   } catch (error) {
     if (isDatabaseError(error)) throw databaseAnswer(error, caller);
     throw error;

@@ -19,6 +19,8 @@ import { config } from '../config';
 export interface BackendClient {
   auth: GoTrueClient;
   from: PostgrestClient['from'];
+  /** Calls a database function of the public schema. */
+  rpc: (name: string) => PromiseLike<{ error: unknown }>;
   /** The error says the Auth service could not be reached (no network, a 5xx answer). */
   isUnreachable(error: unknown): boolean;
 }
@@ -65,6 +67,7 @@ export async function createBackendClient(options: BackendClientOptions): Promis
   return {
     auth,
     from: (relation: string) => rest.from(relation),
+    rpc: (name: string) => rest.rpc(name),
     isUnreachable: (error) => isAuthRetryableFetchError(error),
   };
 }

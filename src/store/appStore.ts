@@ -1,23 +1,26 @@
 /**
  * The one application store: state, day and preference actions, and the actions through which
  * the cloud side changes it. Every change is written to local storage just after the frame that
- * shows it (at once where there is no page, or the page is hidden or leaving); every change the world outside may care about is handed out as a fact to `publish`.
+ * shows it (at once where there is no page, or the page is hidden or leaving); every change the
+ * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { mergeBackup } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import type { Publish } from './facts';
-import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
-import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
-import { reportRead } from './readStatus';
-import { createPreferenceActions } from './preferenceActions';
 import {
-  STORED_FIELDS,
-  type AppData,
-  type AppState,
-  type StoredState,
-  type SyncActions,
-} from './types';
+  createRecordKeeper,
+  loadStoredRecord,
+  scheduleWrites,
+  type KeyValueStorage,
+} from './persistence';
+import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
+import { markPendingErase } from './pendingErase';
+import { reportRead } from './readStatus';
+import { resetFields } from './resets';
+import { createPreferenceActions } from './preferenceActions';
+import type { AppData, AppState, SyncActions } from './types';
+import { storedRecordOf } from './storedRecord';
 import { reportWrite } from './writeStatus';
 
 export type AppStoreApi = StoreApi<AppState>;
@@ -33,8 +36,7 @@ export interface AppStoreOptions {
 
 const nowhere: Publish = () => {};
 
-export const storedRecordOf = (state: AppData): StoredState =>
-  Object.fromEntries(STORED_FIELDS.map((field) => [field, state[field]])) as StoredState;
+export { storedRecordOf } from './storedRecord';
 
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
@@ -45,6 +47,7 @@ function createSyncActions(
   now: () => Date,
   publish: Publish,
   deletedHere: ReadonlySet<string>,
+  storage: KeyValueStorage | null,
 ): SyncActions {
   const syncToCloud = () => {
     const state = get();
@@ -61,6 +64,14 @@ function createSyncActions(
     wentOnline: () => {
       set({ isOnline: true });
       syncToCloud();
+    },
+    wentOffline: () => set({ isOnline: false }),
+    resetData: (type, now) => {
+      // The mark is kept before the reset is, so no reload can see the one without the other.
+      markPendingErase(storage, now);
+      set(resetFields(type, now, get().preferences));
+      const state = get();
+      publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
     mergeBackup: (backup) => {
@@ -116,14 +127,24 @@ export function createAppStore({
     if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
     publish(fact);
   };
+  const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
     ...createDayActions(set, get, now, publishAndNote),
     ...createPreferenceActions(set, get, now, publishAndNote),
-    ...createSyncActions(set, get, now, publishAndNote, deletedHere),
+    ...createSyncActions(set, get, now, publishAndNote, deletedHere, storage),
+    recordWrittenElsewhere: () => {
+      const merged = keeper.adopt(get());
+      if (merged) set(merged);
+    },
   }));
   // The loaded state is not written until the first change.
-  const writer = createRecordWriter(storage, { onResult: reportWrite });
-  store.subscribe((state) => writer.write(state));
+  const writes = scheduleWrites<AppState>((state) => {
+    const { result, adopted } = keeper.write(state);
+    reportWrite(result);
+    // Another tab wrote meanwhile: this tab takes on the merged record it just stored.
+    if (adopted) store.setState(adopted);
+  });
+  store.subscribe((state) => writes.write(state));
   return store;
 }

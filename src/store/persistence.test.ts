@@ -4,16 +4,15 @@ import { defaultPreferences, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import {
-  createRecordWriter,
   defaultStoredState,
   loadStoredRecord,
   loadStoredState,
   runStartupResets,
   serializeRecord,
+  scheduleWrites,
   WRITE_BACKSTOP_MS,
   type WriterPage,
 } from './persistence';
-import type { StoredState } from './types';
 import { STORAGE_KEYS } from './storageKeys';
 
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
@@ -167,24 +166,49 @@ describe('day rollover at start', () => {
     expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
   });
 
-  it('keeps a past day without items current, with everything it holds', () => {
-    const day = makeDay({
-      date: daysAgo(1),
-      carryoverLoad: 12,
-      rechargeEvents: [makeRecharge()],
-      manualLoadAdjustment: -3,
-    });
+  it('dates a past day that holds nothing today, keeping its carryover and adjustment', () => {
+    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, manualLoadAdjustment: -3 });
     const state = loadStoredState(stored({ currentDay: day }), NOW);
-    expect(state.currentDay).toEqual(day);
+    expect(state.currentDay).toEqual({ ...day, date: TODAY });
     expect(state.dayHistory).toEqual([]);
   });
 
-  it('keeps a past day current when its review is already archived', () => {
+  it('archives a past day that holds only recharges', () => {
+    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, rechargeEvents: [makeRecharge()] });
+    const state = loadStoredState(stored({ currentDay: day }), NOW);
+    expect(state.dayHistory).toMatchObject([{ date: daysAgo(1), rechargeCount: 1, tasksTotal: 0 }]);
+    expect(state.currentDay).toMatchObject({ date: TODAY, rechargeEvents: [] });
+  });
+
+  it('replaces a review of the same date already archived, keeping one a date', () => {
     const day = withItems(daysAgo(1));
-    const history = [makeReview({ date: daysAgo(1) })];
+    const history = [
+      makeReview({ date: daysAgo(2) }),
+      makeReview({ date: daysAgo(1), totalLoad: 5 }),
+    ];
     const state = loadStoredState(stored({ currentDay: day, dayHistory: history }), NOW);
-    expect(state.currentDay).toEqual(day);
-    expect(state.dayHistory).toEqual(history);
+    expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
+    expect(state.dayHistory.map((r) => [r.date, r.totalLoad])).toEqual([
+      [daysAgo(2), history[0]?.totalLoad],
+      [daysAgo(1), 120],
+    ]);
+  });
+
+  it('archives a day of a rest period with the rest mark and the true-recovery share', () => {
+    const restPeriod = { startDate: daysAgo(3), endDate: daysAgo(1) };
+    const state = loadStoredState(
+      stored({ currentDay: withItems(daysAgo(1)), preferences: { restPeriod } }),
+      NOW,
+    );
+    expect(state.dayHistory[0]).toMatchObject({ date: daysAgo(1), isRestDay: true });
+    // 0.3 × 10 + 20, with no recharge logged
+    expect(state.currentDay.carryoverLoad).toBe(23);
+    const after = loadStoredState(
+      stored({ currentDay: withItems(daysAgo(2)), preferences: { restPeriod: null } }),
+      NOW,
+    );
+    expect(after.dayHistory[0]?.isRestDay).toBeUndefined();
+    expect(after.currentDay.carryoverLoad).toBe(26);
   });
 
   it("leaves today's day alone", () => {
@@ -558,30 +582,22 @@ class FakePage implements WriterPage {
 
 describe('writing after the frame', () => {
   const setUp = (page: FakePage) => {
-    const storage = new MemoryStorage();
-    const results: string[] = [];
-    const writer = createRecordWriter(storage, { page, onResult: (r) => results.push(r) });
-    const state = (userName: string) => ({
-      ...defaultStoredState(NOW),
-      preferences: { ...defaultPreferences(), userName },
-    });
-    const storedName = () =>
-      storage.getItem(STORAGE_KEYS.record) &&
-      (JSON.parse(storage.getItem(STORAGE_KEYS.record) ?? '') as { state: StoredState }).state
-        .preferences.userName;
-    return { storage, results, writer, state, storedName };
+    const written: string[] = [];
+    const writes = scheduleWrites<string>((state) => written.push(state), page);
+    return { written, writes };
   };
 
   it('writes the latest state of a frame once, just after that frame is drawn', () => {
     const page = new FakePage();
-    const { storage, results, writer, state, storedName } = setUp(page);
-    writer.write(state('甲'));
-    writer.write(state('乙'));
-    expect(storedName()).toBeNull();
+    const { written, writes } = setUp(page);
+    writes.write('甲');
+    writes.write('乙');
+    expect(written).toEqual([]);
     page.drawFrame();
-    expect(storedName()).toBe('乙');
-    expect(storage.writes).toBe(1);
-    expect(results).toEqual(['written']);
+    expect(written).toEqual(['乙']);
+    writes.write('丙');
+    page.drawFrame();
+    expect(written).toEqual(['乙', '丙']);
   });
 
   it.each([
@@ -590,49 +606,40 @@ describe('writing after the frame', () => {
     ['visibilitychange', 'hidden'],
   ] as const)('writes a waiting change at once on %s', (type, visibility) => {
     const page = new FakePage();
-    const { writer, state, storedName } = setUp(page);
-    writer.write(state('甲'));
+    const { written, writes } = setUp(page);
+    writes.write('甲');
     page.emit(type, visibility);
-    expect(storedName()).toBe('甲');
+    expect(written).toEqual(['甲']);
+    page.drawFrame();
+    page.advance(WRITE_BACKSTOP_MS);
+    expect(written).toEqual(['甲']);
   });
 
-  it('keeps waiting when the page becomes visible again', () => {
+  it('keeps waiting for the frame when the page becomes visible again', () => {
     const page = new FakePage('hidden');
-    const { writer, state, storedName } = setUp(page);
+    const { written, writes } = setUp(page);
     page.emit('visibilitychange', 'visible');
-    writer.write(state('甲'));
-    expect(storedName()).toBeNull();
+    writes.write('甲');
+    expect(written).toEqual([]);
   });
 
-  it('writes every change at once while the page is hidden', () => {
+  it('writes every change at once while the page is hidden, or without a page', () => {
     const page = new FakePage('hidden');
-    const { writer, state, storedName } = setUp(page);
-    writer.write(state('甲'));
-    expect(storedName()).toBe('甲');
+    const { written, writes } = setUp(page);
+    writes.write('甲');
+    expect(written).toEqual(['甲']);
+    const alone: string[] = [];
+    scheduleWrites<string>((state) => alone.push(state), null).write('乙');
+    expect(alone).toEqual(['乙']);
   });
 
   it('writes within the back-stop time when no frame comes', () => {
     const page = new FakePage();
-    const { writer, state, storedName } = setUp(page);
-    writer.write(state('甲'));
+    const { written, writes } = setUp(page);
+    writes.write('甲');
     page.advance(WRITE_BACKSTOP_MS - 1);
-    expect(storedName()).toBeNull();
+    expect(written).toEqual([]);
     page.advance(1);
-    expect(storedName()).toBe('甲');
-  });
-
-  it('reports a refused write after the frame and retries with the next change', () => {
-    const page = new FakePage();
-    const { storage, results, writer, state, storedName } = setUp(page);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    storage.refuseWrites = true;
-    writer.write(state('甲'));
-    page.drawFrame();
-    expect(results).toEqual(['failed']);
-    storage.refuseWrites = false;
-    writer.write(state('乙'));
-    page.drawFrame();
-    expect(results).toEqual(['failed', 'written']);
-    expect(storedName()).toBe('乙');
+    expect(written).toEqual(['甲']);
   });
 });

@@ -8,10 +8,11 @@ import {
   freshRecord,
   localDateKey,
   readRecordText,
-  rollOverDay,
   topicsFromDirections,
   type Repair,
 } from '../model';
+import { rolledOver } from './dayRollover';
+import { mergeRecords } from './tabMerge';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
 import { STORED_FIELDS, type StoredState } from './types';
 
@@ -32,6 +33,8 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
   if (!storage) return;
   try {
     if (new URLSearchParams(search).has('reset')) {
+      // What the backend holds for the account goes too, or the restore brings it back.
+      storage.setItem(STORAGE_KEYS.pendingErase, new Date().toISOString());
       storage.removeItem(STORAGE_KEYS.record);
       storage.removeItem(STORAGE_KEYS.appVersion);
     }
@@ -81,7 +84,7 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
   const reading = readRecordText(text, localDateKey(now));
-  const state = rollOver(withTopics(reading.value, now), now);
+  const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
   const isRescued = keepRescueCopy(storage, text);
@@ -117,15 +120,6 @@ function withTopics(state: StoredState, now: Date): StoredState {
   return { ...state, preferences: { ...preferences, interestTopics } };
 }
 
-function rollOver(state: StoredState, now: Date): StoredState {
-  const today = localDateKey(now);
-  const day = state.currentDay;
-  if (day.date === today || day.tasks.length === 0) return state;
-  if (state.dayHistory.some((review) => review.date === day.date)) return state;
-  const { review, day: next } = rollOverDay(day, today, now);
-  return { ...state, currentDay: next, dayHistory: [...state.dayHistory, review] };
-}
-
 /** Builds the text of the record: the five stored fields in their order, version 0. */
 export function serializeRecord(state: StoredState): string {
   return createRecordSerializer()(state);
@@ -137,7 +131,7 @@ export function serializeRecord(state: StoredState): string {
  * an item re-encodes only the day, not years of history or the avatar. The result is the same
  * text `JSON.stringify` gives for the whole record.
  */
-function createRecordSerializer() {
+export function createRecordSerializer() {
   const cache = new Map<string, { value: unknown; text: string }>();
   return (state: StoredState): string => {
     const parts = STORED_FIELDS.map((field) => {
@@ -161,10 +155,109 @@ export function stopWriting(): void {
   hasStoppedWriting = true;
 }
 
+export interface KeptWrite {
+  result: WriteResult;
+  /** The record merged with another tab's write, which the store takes on; none when no tab wrote. */
+  adopted: StoredState | null;
+}
+
+/**
+ * Keeps the stored record in step with the store, one keeper a tab. After every change it
+ * stores the record; a change that leaves all five stored fields the same objects as the last
+ * write has nothing new to store and is skipped. A refused write (storage full) leaves the
+ * previous record in place and is retried with the next change.
+ *
+ * Every write also leaves a new mark under `hezhou-storage-writer`. A mark this tab has not
+ * seen says another tab wrote the record: before writing, this tab merges that record into its
+ * own (`mergeRecords`), so it never writes over a newer record with an older one, and `adopt`
+ * takes another tab's record on as soon as the web view reports it.
+ */
+export function createRecordKeeper(
+  storage: KeyValueStorage | null,
+  loaded: StoredState,
+  now: () => Date = () => new Date(),
+) {
+  let last: StoredState | null = null;
+  /** The record as this tab last wrote or read it, and the writer's mark it then had. */
+  let seen: StoredState = loaded;
+  let seenMark = readMark(storage);
+  const serialize = createRecordSerializer();
+  const tab = Math.random().toString(36).slice(2, 10);
+  let writes = 0;
+
+  /** Another tab's record, when the mark says one was written since this tab last looked. */
+  const otherTabsRecord = (): { record: StoredState; mark: string | null } | null => {
+    const mark = readMark(storage);
+    if (mark === seenMark) return null;
+    seenMark = mark;
+    let text: string | null;
+    try {
+      text = storage?.getItem(STORAGE_KEYS.record) ?? null;
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    const reading = readRecordText(text, localDateKey(now()));
+    if (reading.status === 'unreadable') return null;
+    return { record: rolledOver(reading.value, now()), mark };
+  };
+
+  const write = (state: StoredState): KeptWrite => {
+    if (!storage) return { result: 'failed', adopted: null };
+    if (hasStoppedWriting) return { result: 'unchanged', adopted: null };
+    let record = pickStored(state);
+    let adopted: StoredState | null = null;
+    const other = otherTabsRecord();
+    if (other) {
+      record = mergeRecords(seen, record, other.record);
+      adopted = record;
+      seen = other.record;
+      last = other.record;
+    }
+    if (last && STORED_FIELDS.every((field) => last?.[field] === record[field]))
+      return { result: 'unchanged', adopted };
+    try {
+      storage.setItem(STORAGE_KEYS.record, serialize(record));
+      writes += 1;
+      const mark = `${tab}:${writes}`;
+      storage.setItem(STORAGE_KEYS.recordWriter, mark);
+      seenMark = mark;
+    } catch (error) {
+      console.error('Saving to local storage failed:', error);
+      return { result: 'failed', adopted };
+    }
+    last = record;
+    seen = record;
+    return { result: 'written', adopted };
+  };
+
+  return {
+    write,
+    /** Merges in the record another tab wrote, if one did; answers what the store takes on. */
+    adopt(state: StoredState): StoredState | null {
+      if (hasStoppedWriting) return null;
+      const other = otherTabsRecord();
+      if (!other) return null;
+      const merged = mergeRecords(seen, pickStored(state), other.record);
+      seen = other.record;
+      last = other.record;
+      return merged;
+    },
+  };
+}
+
+function readMark(storage: KeyValueStorage | null): string | null {
+  try {
+    return storage?.getItem(STORAGE_KEYS.recordWriter) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The longest a change waits for its write when no frame comes (a page that stopped drawing). */
 export const WRITE_BACKSTOP_MS = 1000;
 
-/** What the writer needs of the page: frames, timers, and the signs that the page goes away. */
+/** What the write scheduler needs of the page: frames, timers, and the signs that it goes away. */
 export interface WriterPage {
   requestAnimationFrame(callback: () => void): number;
   setTimeout(callback: () => void, ms: number): number;
@@ -176,16 +269,9 @@ export interface WriterPage {
   };
 }
 
-export interface RecordWriterOptions {
-  /** Told the outcome of every write that was tried. */
-  onResult?: (result: WriteResult) => void;
-  /** The page whose frames the write waits for; without one every change is written at once. */
-  page?: WriterPage | null;
-}
-
-export interface RecordWriter {
+export interface WriteScheduler<T> {
   /** Takes the state after a change; it is written just after the frame that shows it. */
-  write(state: StoredState): void;
+  write(state: T): void;
   /** Writes a waiting state now. */
   flush(): void;
 }
@@ -194,47 +280,26 @@ const windowPage = (): WriterPage | null =>
   typeof window === 'undefined' ? null : (window as unknown as WriterPage);
 
 /**
- * A writer that stores the record after every change. A change that leaves all five stored
- * fields the same objects as the last successful write has nothing new to store and is skipped.
- * A refused write (storage full) leaves the previous record in place and is retried with the
- * next change.
- *
- * The write waits until the frame that shows the change has been drawn, so a tap is answered
- * before years of history are stored; changes within one frame are written once, as the latest
- * state. Nothing waits when the page is leaving: `pagehide`, `freeze` and a switch to hidden
- * write at once, a hidden page writes every change at once, and a back-stop timer writes it
- * when no frame comes.
+ * Holds the record's write until the frame that shows the change has been drawn, so a tap is
+ * answered before years of history are stored; changes within one frame are written once, as
+ * the latest state. Nothing waits when the page is leaving: `pagehide`, `freeze` and a switch
+ * to hidden write at once, a hidden page (or no page at all) writes every change at once, and
+ * a back-stop timer writes it when no frame comes.
  */
-export function createRecordWriter(
-  storage: KeyValueStorage | null,
-  { onResult = () => {}, page = windowPage() }: RecordWriterOptions = {},
-): RecordWriter {
-  let last: StoredState | null = null;
-  const serialize = createRecordSerializer();
-  const writeNow = (state: StoredState): WriteResult => {
-    if (!storage) return 'failed';
-    if (hasStoppedWriting) return 'unchanged';
-    if (last && STORED_FIELDS.every((field) => last?.[field] === state[field])) return 'unchanged';
-    try {
-      storage.setItem(STORAGE_KEYS.record, serialize(state));
-    } catch (error) {
-      console.error('Saving to local storage failed:', error);
-      return 'failed';
-    }
-    last = pickStored(state);
-    return 'written';
-  };
-
-  let waiting: StoredState | null = null;
+export function scheduleWrites<T>(
+  writeNow: (state: T) => void,
+  page: WriterPage | null = windowPage(),
+): WriteScheduler<T> {
+  let waiting: { state: T } | null = null;
   let isFrameAsked = false;
   let backstop: number | null = null;
 
   const flush = () => {
     if (backstop !== null) page?.clearTimeout(backstop);
     backstop = null;
-    const state = waiting;
+    const next = waiting;
     waiting = null;
-    if (state) onResult(writeNow(state));
+    if (next) writeNow(next.state);
   };
 
   const afterFrame = () => {
@@ -244,17 +309,16 @@ export function createRecordWriter(
   };
 
   if (page) {
-    const flushWhenHidden = () => {
-      if (page.document.visibilityState === 'hidden') flush();
-    };
     page.addEventListener('pagehide', flush);
     page.document.addEventListener('freeze', flush);
-    page.document.addEventListener('visibilitychange', flushWhenHidden);
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document.visibilityState === 'hidden') flush();
+    });
   }
 
   return {
     write(state) {
-      waiting = state;
+      waiting = { state };
       if (!page || page.document.visibilityState === 'hidden') return flush();
       if (!isFrameAsked) {
         isFrameAsked = true;

@@ -7,6 +7,7 @@ import type {
   Preferences,
   RechargeCategory,
   RechargeOption,
+  RestLength,
   ActionTier,
   Task,
   Track,
@@ -34,6 +35,8 @@ export interface AppData {
 }
 
 export interface DayActions {
+  /** Rolls the day over when the local date has changed since it was opened. */
+  keepDayCurrent: () => void;
   setActiveTab: (tab: TabId) => void;
   setShowAddTaskModal: (open: boolean) => void;
   setShowRechargeModal: (open: boolean) => void;
@@ -41,6 +44,11 @@ export interface DayActions {
   addTask: (title: string, energyTier: EnergyTier, track: Track) => void;
   updateTask: (taskId: string, changes: Partial<Omit<Task, 'id'>>) => void;
   completeTask: (taskId: string) => void;
+  /**
+   * Takes back one completion: the item opens again only while it still carries that
+   * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
+   */
+  undoCompletion: (taskId: string, completedAt: string) => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;
@@ -63,6 +71,10 @@ export interface PreferenceActions {
   setUserName: (name: string) => void;
   setUserAvatar: (dataUrl: string) => void;
   completeOnboarding: () => void;
+  /** Switches the rest period on from today (today is its first day), for `length` days or until switched off. */
+  startRestPeriod: (length: RestLength) => void;
+  /** Switches the rest period off; today is no longer a rest day. */
+  endRestPeriod: () => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }
@@ -84,6 +96,13 @@ export interface SyncActions {
   setSyncStatus: (status: SyncStatus) => void;
   /** The device counts as online again; the whole record is pushed. */
   wentOnline: () => void;
+  /** The device lost its connection: writes wait until it is back. */
+  wentOffline: () => void;
+  /**
+   * A profile reset (`resetData` of resets.ts gives its fields), marked for the erase of what
+   * the backend holds.
+   */
+  resetData: (type: 'restart_guide' | 'reset_all', now: Date) => void;
   /** Pushes the whole record as it is now. */
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
@@ -97,7 +116,12 @@ export interface SyncActions {
   submitFeedback: (input: FeedbackInput) => Promise<void>;
 }
 
-export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
+export interface TabActions {
+  /** Another tab of the app wrote the stored record: it is merged into this tab's. */
+  recordWrittenElsewhere: () => void;
+}
+
+export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
 
 /** The five fields kept in local storage, in the order they are written. */
 export const STORED_FIELDS = RECORD_FIELDS;

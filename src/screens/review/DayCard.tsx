@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import type { DayReview } from '../../model';
 import styles from './DayCard.module.css';
-import { dayCardContent, NO_RECORD_TEXT } from './dayCardContent';
-import { faintGrey } from './greys';
+import { dayCardContent, REST_DAY_CHIP } from './dayCardContent';
+import { themedGrey } from '../../ui/themedGrey';
+import { FAINT_OPACITY } from './greys';
 
 export interface DayCardProps {
   day: DayReview;
@@ -24,9 +25,13 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
         </span>
         <h3 className={styles.label}>{label}</h3>
         {isToday && <span className={styles.liveChip}>进行中</span>}
+        {day.isRestDay && <span className={styles.restChip}>{REST_DAY_CHIP}</span>}
         <span
           className={styles.completionChip}
-          style={{ color: content.chipColor, backgroundColor: faintGrey(content.chipColor) }}
+          style={{
+            color: themedGrey(content.chipColor),
+            backgroundColor: themedGrey(content.chipColor, FAINT_OPACITY),
+          }}
           data-testid="completion-chip"
         >
           {content.chipText}
@@ -40,7 +45,10 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
       <div className={styles.bar} aria-hidden="true">
         <div
           className={styles.barFill}
-          style={{ width: `${content.barFill * 100}%`, backgroundColor: content.barColor }}
+          style={{
+            width: `${content.barFill * 100}%`,
+            backgroundColor: themedGrey(content.barColor),
+          }}
         />
       </div>
       {content.wording ? (
@@ -50,7 +58,7 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
           {content.wording.hint && <p className={styles.hint}>{content.wording.hint}</p>}
         </div>
       ) : (
-        <p className={styles.noRecord}>{NO_RECORD_TEXT}</p>
+        <p className={styles.noRecord}>{content.noRecord}</p>
       )}
     </article>
   );

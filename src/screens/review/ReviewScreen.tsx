@@ -1,8 +1,11 @@
 import { memo, useMemo } from 'react';
-import { localDateKey, summarizeDay, type DayReview } from '../../model';
+import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
+import { themedGrey } from '../../ui/themedGrey';
 import { DayCard } from './DayCard';
+import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
@@ -10,6 +13,7 @@ import { useProgressiveCount } from '../../ui/useProgressiveCount';
 import {
   percentText,
   roundHalfUp,
+  countedEntries,
   sortHistory,
   trailSlots,
   weekAverages,
@@ -29,11 +33,18 @@ const HISTORY_STEP_DELAY_MS = 0;
 export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
-  const todayKey = localDateKey(new Date());
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const todayKey = useTodayKey();
 
-  const todaySummary = useMemo(() => summarizeDay(currentDay, 'preview'), [currentDay]);
+  // The live day of a rest period is shown as the rest day it will be archived as.
+  const isRestToday = isRestDayOf(restPeriod, currentDay.date);
+  const todaySummary = useMemo(
+    () => summarizeDay(currentDay, 'preview', new Date(), isRestToday),
+    [currentDay, isRestToday],
+  );
   const history = useMemo(() => sortHistory(dayHistory), [dayHistory]);
   const entries = useMemo(() => weekEntries(history, todayKey), [history, todayKey]);
+  const counted = useMemo(() => countedEntries(entries), [entries]);
   const averages = useMemo(() => weekAverages(entries), [entries]);
   const slots = useMemo(
     () => trailSlots(todayKey, todaySummary, entries),
@@ -47,38 +58,47 @@ export function ReviewScreen() {
         <p className={styles.subtitle}>回顾你的一周</p>
       </header>
 
-      <WeekCard averages={averages} />
-      <TrailCard slots={slots} averages={averages} entries={entries} />
+      <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
+      <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>
           今日
         </h2>
-        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date)} isToday />
+        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date, todayKey)} isToday />
       </section>
 
-      {history.length > 0 && <HistorySection history={history} />}
+      {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
     </div>
   );
 }
 
-function WeekCard({ averages }: { averages: WeekAverages | null }) {
+function WeekCard({
+  averages,
+  leavesOutRestDays,
+}: {
+  averages: WeekAverages | null;
+  leavesOutRestDays: boolean;
+}) {
   return (
     <section className={styles.card} aria-labelledby="review-week">
-      <h2 id="review-week" className={styles.cardCaption}>
-        本周概况
-      </h2>
+      <div className={styles.cardHead}>
+        <h2 id="review-week" className={styles.cardCaption}>
+          本周概况
+        </h2>
+        {leavesOutRestDays && <span className={styles.cardNote}>不含休整日</span>}
+      </div>
       <dl className={styles.weekFigures}>
         <WeekFigure
           label="完成率"
           value={averages && percentText(averages.completion)}
-          color={averages ? completionColor(averages.completion) : undefined}
+          color={averages ? themedGrey(completionColor(averages.completion)) : undefined}
         />
         <WeekFigure
           label="日均负荷"
           value={averages && String(roundHalfUp(averages.load))}
-          color={averages ? loadColor(averages.load) : undefined}
+          color={averages ? themedGrey(loadColor(averages.load)) : undefined}
         />
         <WeekFigure
           label="主动投资"
@@ -126,7 +146,7 @@ function TrailCard({
   const oldest = entries[entries.length - 1];
   const fill =
     newest && oldest
-      ? `linear-gradient(to right, ${loadColor(newest.totalLoad)}, ${loadColor(oldest.totalLoad)})`
+      ? `linear-gradient(to right, ${themedGrey(loadColor(newest.totalLoad))}, ${themedGrey(loadColor(oldest.totalLoad))})`
       : NO_REVIEW_GREY;
   const width = averages ? Math.min(100, Math.max(0, averages.completion * 100)) : 0;
   return (
@@ -143,14 +163,18 @@ function TrailCard({
             aria-current={slot.isToday ? 'date' : undefined}
           >
             {slot.review ? (
-              <span className={styles.slotMood}>{slot.review.mood}</span>
+              <span className={styles.slotMood}>
+                {slot.review.isRestDay ? REST_DAY_MARK : slot.review.mood}
+              </span>
             ) : (
               <span className={`${styles.slotMood} ${styles.slotEmpty}`}>·</span>
             )}
             <span
               className={styles.slotDot}
               style={{
-                backgroundColor: slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                backgroundColor: themedGrey(
+                  slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                ),
               }}
               data-testid="slot-dot"
             />
@@ -175,7 +199,7 @@ function TrailCard({
   );
 }
 
-function HistorySection({ history }: { history: DayReview[] }) {
+function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey: string }) {
   const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
   const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
   return (
@@ -190,6 +214,7 @@ function HistorySection({ history }: { history: DayReview[] }) {
             history={history}
             start={chunk * HISTORY_CARDS_PER_STEP}
             end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
+            todayKey={todayKey}
           />
         ))}
       </ul>
@@ -202,14 +227,16 @@ const HistoryChunk = memo(function HistoryChunk({
   history,
   start,
   end,
+  todayKey,
 }: {
   history: DayReview[];
   start: number;
   end: number;
+  todayKey: string;
 }) {
   return history.slice(start, end).map((day, offset) => (
     <li key={`${day.date}-${start + offset}`} className={styles.historyItem}>
-      <DayCard day={day} label={historyDayLabel(day.date)} />
+      <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
     </li>
   ));
 });

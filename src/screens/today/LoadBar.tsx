@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   carryoverAfter,
+  isRestDayOf,
   ENERGY_TIERS,
   loadStateOf,
   MANUAL_LOAD_LIMIT,
@@ -9,6 +10,7 @@ import {
   type Task,
 } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
+import { themedGrey } from '../../ui/themedGrey';
 import { layoutSegments, tierColor } from './loadSegments';
 import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
 import { readWholeNumber } from './readWholeNumber';
@@ -96,8 +98,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
               style={{
                 left: segment.isFirst ? `${segment.left}%` : `calc(${segment.left}% + 1px)`,
                 width: `${segment.width}%`,
-                borderColor: segment.isCompleted ? grey : withOpacity(grey, 0.6),
-                backgroundColor: segment.isCompleted ? withOpacity(grey, 0.85) : 'transparent',
+                borderColor: themedGrey(grey, segment.isCompleted ? 1 : 0.6),
+                backgroundColor: segment.isCompleted ? themedGrey(grey, 0.85) : 'transparent',
                 animationDelay: `${index * SEGMENT_STAGGER_MS}ms`,
               }}
             />
@@ -135,8 +137,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
                   <input
                     ref={inputRef}
                     className={styles.input}
+                    // No numeric input mode: the phones' digit-only pads have no minus sign.
                     type="number"
-                    inputMode="numeric"
                     min={-MANUAL_LOAD_LIMIT}
                     max={MANUAL_LOAD_LIMIT}
                     value={text}
@@ -178,7 +180,7 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
           <li key={tier} className={styles.legendEntry}>
             <span
               className={styles.swatch}
-              style={{ backgroundColor: withOpacity(tierColor(tier), 0.85) }}
+              style={{ backgroundColor: themedGrey(tierColor(tier), 0.85) }}
             />
             <span className="pixel">{tierLegendLabel(tier)}</span>
           </li>
@@ -190,11 +192,17 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
 
 /**
  * What the day brought in from yesterday, and what it would hand on to tomorrow if it ended as it
- * stands: recomputed on every change of the day, so a true recovery lowers it at once.
+ * stands: recomputed on every change of the day, so a true recovery lowers it at once, and a
+ * day of a rest period hands on the true-recovery share as its archiving will.
  */
 function CarryoverLines() {
   const carriedIn = useAppStore((state) => state.currentDay.carryoverLoad ?? 0);
-  const tomorrow = useAppStore((state) => carryoverAfter(state.currentDay));
+  const tomorrow = useAppStore((state) =>
+    carryoverAfter(
+      state.currentDay,
+      isRestDayOf(state.preferences.restPeriod, state.currentDay.date),
+    ),
+  );
   return (
     <div className={styles.carry}>
       {carriedIn > 0 && <p className={styles.carriedIn}>含前一天带入 {carriedIn}</p>}
@@ -203,10 +211,4 @@ function CarryoverLines() {
       </p>
     </div>
   );
-}
-
-/** "#RRGGBB" at an opacity, as rgba(). */
-function withOpacity(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }

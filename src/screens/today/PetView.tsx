@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { stateHint, stateLabel, type LoadState } from '../../model';
+import { usePrefersReducedMotion } from '../../ui/usePrefersReducedMotion';
 import { petClip } from './petClip';
 import styles from './PetView.module.css';
 
@@ -8,7 +9,12 @@ export type PetReaction = 'recharge' | null;
 export interface PetViewProps {
   state: LoadState;
   reaction: PetReaction;
+  /** A rest period: the pet plays its calmest clip and stays at rest, whatever happens. */
+  isResting?: boolean;
 }
+
+/** The calmest clip: the pet with nothing on it. */
+const RESTING_CLIP_STATE: LoadState = 'empty';
 
 const BOUNCE_MS = 700;
 const FLOAT_MS = 2000;
@@ -50,34 +56,46 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
 }
 
 /**
- * The pet: a looping clip per load state, its label and hint, and its movement. Memoised: a tap
- * that leaves the load state alone does not touch it.
+ * The pet: a looping clip per load state, its label and hint, and its movement. When the phone
+ * asks for less motion the clip stands on its first frame and the column does not move; the
+ * label and hint still tell the state. Memoised: a tap that leaves the load state alone does
+ * not touch it.
  */
-export const PetView = memo(function PetView({ state, reaction }: PetViewProps) {
+export const PetView = memo(function PetView({ state, reaction, isResting = false }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const animationRef = useRef<Animation | null>(null);
-  const clip = petClip(state);
-  const movement = movementOf(state, reaction);
+  const clip = petClip(isResting ? RESTING_CLIP_STATE : state);
+  const movement = isResting ? 'rest' : movementOf(state, reaction);
+  const isStill = usePrefersReducedMotion();
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     video.currentTime = 0;
+    if (isStill) {
+      video.pause();
+      return;
+    }
     // A refused start leaves the clip standing still; nothing to tell the user.
     video.play()?.catch(() => {});
-  }, [clip]);
+  }, [clip, isStill]);
 
   useEffect(() => {
     const column = columnRef.current;
     if (!column || typeof column.animate !== 'function') return;
+    if (isStill) {
+      animationRef.current?.cancel();
+      animationRef.current = null;
+      return;
+    }
     // A first drawing at rest has nothing to settle from; reading the computed style here
     // would make the screen's first frame wait for a style pass.
     if (movement === 'rest' && animationRef.current === null) return;
     const next = startMovement(column, movement);
     animationRef.current?.cancel();
     animationRef.current = next;
-  }, [movement]);
+  }, [movement, isStill]);
 
   useEffect(() => () => animationRef.current?.cancel(), []);
 
@@ -88,7 +106,8 @@ export const PetView = memo(function PetView({ state, reaction }: PetViewProps) 
           ref={videoRef}
           className={styles.clip}
           src={clip}
-          autoPlay
+          autoPlay={!isStill}
+          preload="auto"
           muted
           loop
           playsInline

@@ -1,12 +1,22 @@
-import { useCallback } from 'react';
-import { actualLoad, isCompleted, loadStateOf, planLoad, type Task } from '../../model';
-import { useAppStore } from '../../store/useAppStore';
+import { useCallback, useState } from 'react';
+import {
+  actualLoad,
+  isCompleted,
+  isRestDayOf,
+  loadStateOf,
+  planLoad,
+  restDaysLeft,
+  type Task,
+} from '../../model';
+import { getAppStore, useAppStore } from '../../store/useAppStore';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
 import { RechargeSheet } from './RechargeSheet';
 import { TaskCard } from './TaskCard';
+import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
 
@@ -18,6 +28,13 @@ export function TodayScreen() {
   const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
   const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
   const setEditingTask = useAppStore((state) => state.setEditingTask);
+  const undoCompletion = useAppStore((state) => state.undoCompletion);
+  /** The item whose completion "撤销" would take back, with that completion's instant. */
+  const [undoable, setUndoable] = useState<{ taskId: string; completedAt: string } | null>(null);
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const todayKey = useTodayKey();
+  const isResting = isRestDayOf(restPeriod, todayKey);
+  const daysLeft = restDaysLeft(restPeriod, todayKey);
 
   const tasks = currentDay.tasks ?? [];
   const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
@@ -27,6 +44,26 @@ export function TodayScreen() {
   const completed = tasks.filter(isCompleted);
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
+
+  const complete = useCallback(
+    (taskId: string) => {
+      const before = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      completeTask(taskId);
+      // Only opening → done is offered back; a done item's toggle only moves its instant.
+      const after = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      if (before && !isCompleted(before) && after?.completedAt)
+        setUndoable({ taskId, completedAt: after.completedAt });
+    },
+    [completeTask],
+  );
+  const clearUndoable = useCallback(() => setUndoable(null), []);
+  const undoneTask = undoable
+    ? tasks.find((task) => task.id === undoable.taskId && task.completedAt === undoable.completedAt)
+    : undefined;
 
   const edit = useCallback(
     (taskId: string) => {
@@ -44,13 +81,31 @@ export function TodayScreen() {
           <TaskCard
             key={task.id}
             task={task}
-            onComplete={completeTask}
+            onComplete={complete}
             onDelete={deleteTask}
             onEdit={canEdit ? edit : undefined}
           />
         ))}
       </ul>
     </section>
+  );
+
+  const rechargeEntry = (
+    <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
+      <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <circle cx="12" cy="12" r="4.5" fill="currentColor" />
+        <path
+          d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinecap="round"
+        />
+      </svg>
+      <span className={styles.rechargeText}>
+        <span className={`pixel ${styles.rechargeTitle}`}>{RECHARGE_ENTRY_TITLE}</span>
+        <span className={styles.rechargeSubtitle}>给自己回点血</span>
+      </span>
+    </button>
   );
 
   return (
@@ -62,12 +117,20 @@ export function TodayScreen() {
       </header>
 
       <div className={styles.pet}>
-        <PetView state={loadStateOf(actual)} reaction={reaction} />
+        <PetView state={loadStateOf(actual)} reaction={reaction} isResting={isResting} />
+        {isResting && (
+          <div className={styles.rest} role="status">
+            <p className={styles.restLine}>休整期 · 今天只管好好休息</p>
+            {daysLeft !== null && <p className={styles.restDays}>还有 {daysLeft} 天</p>}
+          </div>
+        )}
       </div>
 
       <div className={styles.card}>
         <LoadBar planLoad={plan} actualLoad={actual} tasks={tasks} />
       </div>
+
+      {isResting && rechargeEntry}
 
       <button type="button" className={styles.add} onClick={() => setShowAddTaskModal(true)}>
         <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
@@ -81,21 +144,19 @@ export function TodayScreen() {
       {completed.length > 0 && list(`已完成 (${completed.length})`, completed, false)}
       {tasks.length === 0 && <p className={styles.empty}>还没有计划，点击上方按钮添加</p>}
 
-      <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
-        <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <circle cx="12" cy="12" r="4.5" fill="currentColor" />
-          <path
-            d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
-            stroke="currentColor"
-            strokeWidth="1.8"
-            strokeLinecap="round"
-          />
-        </svg>
-        <span className={styles.rechargeText}>
-          <span className={`pixel ${styles.rechargeTitle}`}>{RECHARGE_ENTRY_TITLE}</span>
-          <span className={styles.rechargeSubtitle}>给自己回点血</span>
-        </span>
-      </button>
+      {!isResting && rechargeEntry}
+
+      {undoable && undoneTask && (
+        <UndoCompletionNotice
+          key={`${undoable.taskId} ${undoable.completedAt}`}
+          title={undoneTask.title}
+          onUndo={() => {
+            undoCompletion(undoable.taskId, undoable.completedAt);
+            setUndoable(null);
+          }}
+          onExpire={clearUndoable}
+        />
+      )}
 
       <RechargeSheet />
     </div>
