@@ -116,6 +116,8 @@ describe('a day left open across midnight', () => {
     // Asleep: time passes without any timer, then the page is shown again.
     await page.clock.pauseAt(new Date('2026-12-23T01:00:00.000Z'));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // The record is written after the next frame, which the paused clock gives only by hand.
+    await page.clock.runFor(100);
     await expect.poll(async () => (await readStoredState(page)).currentDay.date).toBe('2026-12-23');
     expect((await readStoredState(page)).dayHistory.map((review) => review.date)).toEqual([
       '2026-12-22',
