@@ -5,7 +5,7 @@
  * names are checked against the schema; every value travels as a bound parameter.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiError, restCaller, type Caller } from './access';
+import { ApiError, endedSession, restCaller, type Caller } from './access';
 import { isDatabaseError, type Database, type Query } from './db';
 import { BodyTooLargeError, readBody, send } from './http';
 import type { RpcFunction, Schema, Table } from './schema';
@@ -429,6 +429,7 @@ async function run<T>(
   try {
     return await ctx.db.transaction(
       async ({ query }) => {
+        await refuseEndedSession(query, caller);
         await query(
           `SELECT set_config('search_path', 'public', true),
                   set_config('TimeZone', 'UTC', true),
@@ -446,6 +447,23 @@ async function run<T>(
     throw error;
   }
 }
+
+/**
+ * A user token whose session has ended (signed out everywhere, the account moved to another
+ * phone or deleted) is refused at once rather than at its expiry, so that phone learns of it
+ * at its next call.
+ */
+async function refuseEndedSession(query: Query, caller: Caller): Promise<void> {
+  const sessionId = caller.claims.session_id;
+  if (caller.role !== 'authenticated' || sessionId === undefined) return;
+  const [live] =
+    typeof sessionId === 'string' && SESSION_ID.test(sessionId)
+      ? await query('SELECT 1 FROM auth.sessions WHERE id = $1::text::uuid', [sessionId])
+      : [];
+  if (!live) throw endedSession();
+}
+
+const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function databaseAnswer(
   error: { code: string; message: string; detail?: string; hint?: string },
