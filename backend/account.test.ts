@@ -2,7 +2,8 @@
 // limits that keep guessing slow: the real client against the dev backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formatMoveCode, generateMoveCode, hashMoveCode } from '../src/cloud/moveCode';
+import { hashMoveCode } from '../src/cloud/moveCodeHash';
+import { formatMoveCode, generateMoveCode } from '../src/model/moveCode';
 import { signJwt } from './jwt';
 import { startTestBackend, type TestBackend } from './testSupport';
 

@@ -36,6 +36,10 @@ export interface Preferences {
   spotlightCompleted: boolean;
   userName: string;
   userAvatar: string;
+  /** This device mirrors its data to the backend; off, it never calls the backend. */
+  cloudBackup: boolean;
+  /** This device sends usage events and sessions. */
+  usageStats: boolean;
 }
 
 export const DEFAULT_USER_NAME = '禾舟用户';
@@ -52,6 +56,8 @@ export function defaultPreferences(): Preferences {
     spotlightCompleted: false,
     userName: DEFAULT_USER_NAME,
     userAvatar: '',
+    cloudBackup: true,
+    usageStats: true,
   };
 }
 

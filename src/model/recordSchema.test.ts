@@ -119,6 +119,8 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
   spotlightCompleted: fc.boolean(),
   userName: text,
   userAvatar: text,
+  cloudBackup: fc.boolean(),
+  usageStats: fc.boolean(),
 });
 
 const soundRecord: fc.Arbitrary<RecordState> = fc.record({

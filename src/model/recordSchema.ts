@@ -412,7 +412,7 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return fallback;
   }
-  const flag = (key: 'onboardingCompleted' | 'spotlightCompleted') =>
+  const flag = (key: 'onboardingCompleted' | 'spotlightCompleted' | 'cloudBackup' | 'usageStats') =>
     member(value[key], isBoolean, fallback[key], key, repairs, true);
   return withMembers<Preferences>(value, {
     rechargePreferences: listMember(
@@ -454,6 +454,8 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
     spotlightCompleted: flag('spotlightCompleted'),
     userName: member(value.userName, isText, DEFAULT_USER_NAME, 'userName', repairs, true),
     userAvatar: member(value.userAvatar, isText, '', 'userAvatar', repairs, true),
+    cloudBackup: flag('cloudBackup'),
+    usageStats: flag('usageStats'),
   });
 }
 

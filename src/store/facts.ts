@@ -24,6 +24,9 @@ export interface FeedbackInput {
   contact: string | null;
 }
 
+/** What using a move code came to: the account moved here, no such code, or too many tries. */
+export type MoveOutcome = 'moved' | 'wrong' | 'limited';
+
 export type Fact =
   | { type: 'taskAdded'; account: Account; date: string; task: Task }
   | { type: 'taskCompleted'; account: Account; taskId: string; completedAt: string }
@@ -55,7 +58,17 @@ export type Fact =
       userId: string | null;
       input: FeedbackInput;
       reply: (outcome: Promise<void>) => void;
-    };
+    }
+  /** The cloud backup was switched; off, nothing of this device may reach the backend. */
+  | { type: 'cloudBackupChanged'; isOn: boolean }
+  /** Usage statistics were switched; off, nothing waiting may be sent either. */
+  | { type: 'usageStatsChanged'; account: Account; isOn: boolean }
+  /** A fresh move code for this account is wanted; the old one stops working. */
+  | { type: 'moveCodeRequested'; reply: (code: Promise<string>) => void }
+  /** A move code was typed: this phone takes over that account's data. */
+  | { type: 'moveCodeEntered'; code: string; reply: (outcome: Promise<MoveOutcome>) => void }
+  /** Every row of this account and the account itself are to be deleted from the backend. */
+  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<void>) => void };
 
 export type FactListener = (fact: Fact) => void;
 export type Publish = (fact: Fact) => void;

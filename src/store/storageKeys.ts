@@ -6,6 +6,8 @@ export const STORAGE_KEYS = {
   rescue: 'hezhou-storage-rescue',
   /** Items deleted here whose deletion the backend has not confirmed (kept by the cloud layer). */
   pendingDeletions: 'hezhou-pending-deletions',
+  /** Set while the notice that another phone took over the account waits to be read. */
+  movedNotice: 'hezhou-account-moved',
 } as const;
 
 export const STORED_DATA_VERSION = '1.1.0';

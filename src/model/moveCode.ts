@@ -1,8 +1,7 @@
 /**
  * Move codes: the one-time key that carries an account to a new phone. Made on the device
  * from the web view's cryptographic random source, shown once in groups, and kept on the
- * backend only as the SHA-256 digest of its normalized form (the database normalizes and
- * hashes a typed code the same way).
+ * backend only as the SHA-256 digest of its normalized form.
  */
 
 /** Digits and capitals without 0/O, 1/I/L, which read alike. */
@@ -11,7 +10,7 @@ export const MOVE_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const MOVE_CODE_LENGTH = 24;
 export const MOVE_CODE_GROUP = 4;
 
-type RandomSource = (bytes: Uint8Array) => Uint8Array;
+type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
 
 const webRandom: RandomSource = (bytes) => crypto.getRandomValues(bytes);
 
@@ -48,11 +47,4 @@ export function formatMoveCode(code: string): string {
     groups.push(normal.slice(at, at + MOVE_CODE_GROUP));
   }
   return groups.join('-');
-}
-
-/** The lower-case hex SHA-256 digest of the normalized code, as `move_codes` keeps it. */
-export async function hashMoveCode(code: string): Promise<string> {
-  const bytes = new TextEncoder().encode(normalizeMoveCode(code));
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
