@@ -20,7 +20,13 @@ const store = startAppState(facts.publish);
 const queue = createIdleQueue(idleRunner(BACKGROUND_START_TIMEOUT_MS));
 const mirror = createCloudMirror({ link: linkForCloud(store), queue });
 facts.listen(mirror.listen);
-facts.listen(createUsageListener({ usage: () => mirror.work().then((w) => w.usage), queue }));
+facts.listen(
+  createUsageListener({
+    usage: () => mirror.work().then((w) => w.usage),
+    queue,
+    isEnabled: () => store.getState().preferences.usageStats,
+  }),
+);
 
 const root = document.getElementById('root');
 if (root) {

@@ -4,6 +4,9 @@
  * backend only as the SHA-256 digest of its normalized form.
  */
 
+/** What using a move code came to: the account moved here, no such code, or too many tries. */
+export type MoveOutcome = 'moved' | 'wrong' | 'limited';
+
 /** Digits and capitals without 0/O, 1/I/L, which read alike. */
 export const MOVE_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 /** 24 symbols of 31 carry 24 · log2(31) ≈ 118.9 bits. */

@@ -1,7 +1,13 @@
+import { useState } from 'react';
+import { useAppStore } from '../store/useAppStore';
+import { BottomSheet } from '../ui/BottomSheet';
+import { MoveCodeEntry } from '../ui/MoveCodeEntry';
 import { FadeInVideo } from './FadeInVideo';
 import styles from './step.module.css';
 
 export function WelcomeStep() {
+  const [isEntering, setIsEntering] = useState(false);
+  const enterMoveCode = useAppStore((state) => state.enterMoveCode);
   return (
     <div className={styles.step}>
       <FadeInVideo src="/videos/pet-welcome.webm" className={styles.clip} />
@@ -9,6 +15,14 @@ export function WelcomeStep() {
       <p className={styles.text}>
         这不是一个帮你“做更多事”的工具，而是一个帮你“感知自己状态”的伙伴。
       </p>
+      <button type="button" className={styles.textLink} onClick={() => setIsEntering(true)}>
+        已有换机码？
+      </button>
+      <BottomSheet isOpen={isEntering} onClose={() => setIsEntering(false)} label="输入换机码">
+        <h2 className={styles.sheetTitle}>输入换机码</h2>
+        {/* A restore that brings a finished guide closes the guide by itself. */}
+        <MoveCodeEntry enter={enterMoveCode} onMoved={() => setIsEntering(false)} />
+      </BottomSheet>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { RecordReadNotice } from './RecordReadNotice';
+import { MovedNotice } from './MovedNotice';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
@@ -60,6 +61,7 @@ export function App() {
         <OnboardingFlow />
         <RecordReadNotice />
         <WriteFailureNotice />
+        <MovedNotice />
       </>
     );
   }
@@ -77,6 +79,7 @@ export function App() {
       <UpdateNotice notice={versionCheck.notice} onDismiss={versionCheck.dismiss} />
       <RecordReadNotice />
       <WriteFailureNotice />
+      <MovedNotice />
     </>
   );
 }

@@ -7,6 +7,7 @@
  * cloud installed) facts go nowhere and the app works fully on the device.
  */
 import type { Preferences, RechargeEvent, Task } from '../model';
+import type { MoveOutcome } from '../model/moveCode';
 import type { StoredState } from './types';
 
 /** The account and connectivity at the moment of the action. */
@@ -24,8 +25,7 @@ export interface FeedbackInput {
   contact: string | null;
 }
 
-/** What using a move code came to: the account moved here, no such code, or too many tries. */
-export type MoveOutcome = 'moved' | 'wrong' | 'limited';
+export type { MoveOutcome } from '../model/moveCode';
 
 export type Fact =
   | { type: 'taskAdded'; account: Account; date: string; task: Task }

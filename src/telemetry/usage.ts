@@ -78,8 +78,12 @@ export function createUsage({ client, environment }: UsageOptions) {
     });
   }
 
+  // Off (the user turned usage statistics off), nothing is sent, also what already waits.
+  let isEnabled = true;
+
   /** Sends now, for the account that was known when the event happened. */
   function trackEvent(userId: string, name: string, data?: EventData): void {
+    if (!isEnabled) return;
     try {
       // Version and device fields are taken now, at sending; the event's own data wins.
       const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
@@ -94,6 +98,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     environment.runWhenIdle(() => trackEvent(userId, name, data));
 
   async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
+    if (!isEnabled) return;
     await (await client()).from('events').insert({
       user_id: userId,
       event_name: name,
@@ -109,7 +114,7 @@ export function createUsage({ client, environment }: UsageOptions) {
   let sessionStart: number | null = null;
 
   function startSession(): void {
-    if (!trackedUserId) return;
+    if (!trackedUserId || !isEnabled) return;
     sessionStart = environment.now();
     trackWhenIdle(trackedUserId, 'session_start');
   }
@@ -122,6 +127,17 @@ export function createUsage({ client, environment }: UsageOptions) {
     trackWhenIdle(trackedUserId, 'session_end', {
       duration_seconds: Math.round(milliseconds / 1000),
     });
+  }
+
+  /**
+   * Turns sending on or off. Off ends nothing on the backend: the open session simply gets no
+   * end row. On again, a running session starts anew.
+   */
+  function setEnabled(on: boolean): void {
+    if (on === isEnabled) return;
+    isEnabled = on;
+    if (on) startSession();
+    else sessionStart = null;
   }
 
   function startUsageTracking(userId: string): void {
@@ -141,5 +157,6 @@ export function createUsage({ client, environment }: UsageOptions) {
     startSession,
     endSession,
     startUsageTracking,
+    setEnabled,
   };
 }

@@ -13,13 +13,25 @@ export interface UsageListenerOptions {
   usage: () => Promise<Usage>;
   /** The one queue of work that waits for an idle moment. */
   queue: IdleQueue;
+  /** Whether the user allows usage statistics now; asked again before anything is sent. */
+  isEnabled?: () => boolean;
 }
 
 const ignore = () => {};
 
-export function createUsageListener({ usage, queue }: UsageListenerOptions): FactListener {
-  const whenIdle = (work: (usage: Usage) => void) =>
-    queue.push(() => void usage().then(work).catch(ignore));
+export function createUsageListener({
+  usage,
+  queue,
+  isEnabled = () => true,
+}: UsageListenerOptions): FactListener {
+  // Checked when the fact comes and again when its turn comes, so nothing queued before the
+  // switch went off is sent after.
+  const whenIdle = (work: (usage: Usage) => void) => {
+    if (!isEnabled()) return;
+    queue.push(() => {
+      if (isEnabled()) void usage().then(work).catch(ignore);
+    });
+  };
   const track = (userId: string | null, name: string, data?: EventData) => {
     if (userId) whenIdle((u) => u.trackEvent(userId, name, data));
   };
@@ -45,9 +57,20 @@ export function createUsageListener({ usage, queue }: UsageListenerOptions): Fac
         });
       case 'signedIn':
         return whenIdle((u) => u.startUsageTracking(fact.userId));
+      case 'usageStatsChanged': {
+        const { userId } = fact.account;
+        // Off, nothing more is sent; on again, tracking starts for the account of the moment.
+        if (!fact.isOn) void usage().then((u) => u.setEnabled(false), ignore);
+        else
+          void usage().then((u) => {
+            u.setEnabled(true);
+            if (userId) u.startUsageTracking(userId);
+          }, ignore);
+        return;
+      }
       case 'profileEvent': {
         const { userId } = fact.account;
-        if (userId)
+        if (userId && isEnabled())
           void usage()
             .then((u) => u.logEvent(userId, fact.name, fact.data))
             .catch(ignore);
