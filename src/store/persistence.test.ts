@@ -258,6 +258,8 @@ function fullState() {
       spotlightCompleted: true,
       userName: '小禾',
       userAvatar: 'data:image/webp;base64,AAAA',
+      cloudBackup: false,
+      usageStats: false,
     },
     showOnboarding: false,
     showSpotlight: false,
