@@ -192,3 +192,36 @@ it('makes no backend request at all with “云端备份” off, and one whole p
   expect(requests).toContain('POST /auth/v1/signup');
   await context.close();
 });
+
+it('deletes the cloud copy and the account only when it can, and says so either way', async () => {
+  const { page, context } = await newPhone(browser, { record: guidedRecord() });
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  const userId = await signedInUser(page);
+  await expect
+    .poll(() =>
+      query('select count(*)::int as n from public.day_history where user_id = $1', [userId]),
+    )
+    .toEqual([{ n: 2 }]);
+  await profile.row('隐私与数据').click();
+  const privacy = new PrivacySheetModel(page);
+  await privacy.action('删除云端数据').click();
+
+  await context.setOffline(true);
+  await privacy.action('确定删除').click();
+  await privacy.sheet.getByText('云端数据没有删除', { exact: false }).waitFor();
+  await context.setOffline(false);
+  expect(await query('select 1 from auth.users where id = $1', [userId])).toHaveLength(1);
+  expect((await readRecord(page))?.state.preferences).toMatchObject({ cloudBackup: true });
+
+  await privacy.action('确定删除').click();
+  await privacy.sheet.getByText('云端数据和账号已删除', { exact: false }).waitFor();
+  expect(await privacy.switch('云端备份').getAttribute('aria-checked')).toBe('false');
+  expect(await query('select 1 from auth.users where id = $1', [userId])).toEqual([]);
+  expect(
+    await query('select count(*)::int as n from public.day_history where user_id = $1', [userId]),
+  ).toEqual([{ n: 0 }]);
+  // The days stay on the phone.
+  expect(((await readRecord(page))?.state.dayHistory as unknown[]).length).toBe(2);
+  await context.close();
+});

@@ -78,12 +78,13 @@ export function createUsage({ client, environment }: UsageOptions) {
     });
   }
 
-  // Off (the user turned usage statistics off), nothing is sent, also what already waits.
-  let isEnabled = true;
+  // Asked before anything is sent, also what already waits for an idle moment: with usage
+  // statistics off nothing goes out.
+  let isAllowed = () => true;
 
   /** Sends now, for the account that was known when the event happened. */
   function trackEvent(userId: string, name: string, data?: EventData): void {
-    if (!isEnabled) return;
+    if (!isAllowed()) return;
     try {
       // Version and device fields are taken now, at sending; the event's own data wins.
       const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
@@ -98,7 +99,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     environment.runWhenIdle(() => trackEvent(userId, name, data));
 
   async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
-    if (!isEnabled) return;
+    if (!isAllowed()) return;
     await (await client()).from('events').insert({
       user_id: userId,
       event_name: name,
@@ -114,13 +115,17 @@ export function createUsage({ client, environment }: UsageOptions) {
   let sessionStart: number | null = null;
 
   function startSession(): void {
-    if (!trackedUserId || !isEnabled) return;
+    if (!trackedUserId || !isAllowed()) return;
     sessionStart = environment.now();
     trackWhenIdle(trackedUserId, 'session_start');
   }
 
   function endSession(): void {
     if (!trackedUserId || sessionStart === null) return;
+    if (!isAllowed()) {
+      sessionStart = null;
+      return;
+    }
     const milliseconds = environment.now() - sessionStart;
     sessionStart = null;
     // Whole seconds, halves upward: 1499 ms is 1, 1500 ms is 2.
@@ -129,15 +134,16 @@ export function createUsage({ client, environment }: UsageOptions) {
     });
   }
 
-  /**
-   * Turns sending on or off. Off ends nothing on the backend: the open session simply gets no
-   * end row. On again, a running session starts anew.
-   */
-  function setEnabled(on: boolean): void {
-    if (on === isEnabled) return;
-    isEnabled = on;
-    if (on) startSession();
-    else sessionStart = null;
+  /** Hands in the user's permission, asked before every send. */
+  function setPermission(check: () => boolean): void {
+    isAllowed = check;
+  }
+
+  /** Usage statistics were turned off (`false`) or on again: the session ends or begins. */
+  function permissionChanged(isOn: boolean): void {
+    if (isOn) {
+      if (sessionStart === null) startSession();
+    } else sessionStart = null;
   }
 
   function startUsageTracking(userId: string): void {
@@ -157,6 +163,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     startSession,
     endSession,
     startUsageTracking,
-    setEnabled,
+    setPermission,
+    permissionChanged,
   };
 }

@@ -24,13 +24,16 @@ export function createUsageListener({
   queue,
   isEnabled = () => true,
 }: UsageListenerOptions): FactListener {
-  // Checked when the fact comes and again when its turn comes, so nothing queued before the
-  // switch went off is sent after.
+  const loaded = () =>
+    usage().then((u) => {
+      u.setPermission(isEnabled);
+      return u;
+    });
+  // Checked when the fact comes, and by usage again before it sends, so nothing queued before
+  // the switch went off is sent after.
   const whenIdle = (work: (usage: Usage) => void) => {
     if (!isEnabled()) return;
-    queue.push(() => {
-      if (isEnabled()) void usage().then(work).catch(ignore);
-    });
+    queue.push(() => void loaded().then(work).catch(ignore));
   };
   const track = (userId: string | null, name: string, data?: EventData) => {
     if (userId) whenIdle((u) => u.trackEvent(userId, name, data));
@@ -59,19 +62,19 @@ export function createUsageListener({
         return whenIdle((u) => u.startUsageTracking(fact.userId));
       case 'usageStatsChanged': {
         const { userId } = fact.account;
-        // Off, nothing more is sent; on again, tracking starts for the account of the moment.
-        if (!fact.isOn) void usage().then((u) => u.setEnabled(false), ignore);
-        else
-          void usage().then((u) => {
-            u.setEnabled(true);
-            if (userId) u.startUsageTracking(userId);
-          }, ignore);
+        void loaded()
+          .then((u) => {
+            u.permissionChanged(fact.isOn);
+            // On again: tracking starts for the account of the moment, if it had not yet.
+            if (fact.isOn && userId) u.startUsageTracking(userId);
+          })
+          .catch(ignore);
         return;
       }
       case 'profileEvent': {
         const { userId } = fact.account;
         if (userId && isEnabled())
-          void usage()
+          void loaded()
             .then((u) => u.logEvent(userId, fact.name, fact.data))
             .catch(ignore);
         return;
