@@ -20,7 +20,11 @@ export interface BackendClient {
   auth: GoTrueClient;
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
-  /** Calls `listener` whenever a table request made with a user's session is refused (401). */
+  /**
+   * Calls `listener` whenever a table request made with a user's session is refused (401), or
+   * clashes (409: on the hosted service, a deleted account's still-valid token meets the
+   * foreign key of its rows).
+   */
   onSessionRefused(listener: () => void): void;
   /** The error says the Auth service could not be reached (no network, a 5xx answer). */
   isUnreachable(error: unknown): boolean;
