@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
 import { cloudSettings } from './buildSettings.ts';
+import { offlineSupport } from './offline.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript(), operatorPage(), cloudSettings()],
+  plugins: [react(), updaterScript(), operatorPage(), cloudSettings(), offlineSupport()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -28,7 +29,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'updater/**/*.test.ts', 'operator/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'updater/**/*.test.ts',
+            'operator/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

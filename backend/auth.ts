@@ -6,7 +6,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Query } from './db';
-import { BodyTooLargeError, bearerToken, readBody, send } from './http';
+import {
+  BadJsonError,
+  BodyTooLargeError,
+  bearerToken,
+  parseJsonBody,
+  readBody,
+  send,
+} from './http';
 import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
 import { hashPassword, verifyPassword } from './password';
 import type { AuthRateLimits, BucketLimit, RateLimiter } from './rateLimit';
@@ -408,25 +415,31 @@ function digest(token: string): string {
 }
 
 async function jsonBody(req: IncomingMessage, ctx: AuthContext): Promise<Record<string, unknown>> {
-  let text: string;
+  let raw: Buffer;
   try {
-    text = (await readBody(req, ctx.maxBodyBytes)).toString('utf8');
+    raw = await readBody(req, ctx.maxBodyBytes);
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
       throw new AuthError(413, 'request_too_large', error.message);
     }
     throw error;
   }
-  if (text.trim() === '') return {};
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return value as Record<string, unknown>;
-    }
-  } catch {
-    // Answered below.
+    value = parseJsonBody(raw);
+  } catch (error) {
+    if (error instanceof BadJsonError) throw badJson();
+    throw error;
   }
-  throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  if (value === undefined) return {};
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return value as Record<string, unknown>;
+  }
+  throw badJson();
+}
+
+function badJson(): AuthError {
+  return new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
 }
 
 // ── The operator account ─────────────────────────────────────────────────────────────────

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend } from './app';
 import { isLoopback, loadConfig, parseEnv, unsafeListenReason } from './config';
+import { MAX_JSON_DEPTH } from './http';
 import { signJwt } from './jwt';
 import { makeAnonKey } from './keys';
 import { servePublished } from './published';
@@ -100,6 +101,80 @@ describe('requests', () => {
     const response = await rest('/feedback', { method: 'POST', body });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ code: 'PGRST102' });
+  });
+
+  // Bodies that must be refused before anything walks or stores them: a deep nesting would
+  // exhaust the stack later on, and bytes that are not UTF-8 would be stored as U+FFFD.
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  /** The JSON text with the given raw bytes in place of its one "@". */
+  const notUtf8 = (json: string, bytes: number[]) => {
+    const [before = '', after = ''] = json.split('@');
+    return new Blob([Buffer.from(before), new Uint8Array(bytes), Buffer.from(after)]);
+  };
+  const feedbackCount = async () => {
+    const [row] = await t.backend.database.transaction(({ query }) =>
+      query<{ n: number }>('select count(*)::int as n from public.feedback'),
+    );
+    return row?.n;
+  };
+  const hostileBodies: [string, (shape: string) => BodyInit][] = [
+    ['nested 20 000 levels deep', (shape) => shape.replace('@', deep(20_000))],
+    ['nested one level past the limit', (shape) => shape.replace('@', deep(MAX_JSON_DEPTH))],
+    ['not valid UTF-8 (a lone 0xFF)', (shape) => notUtf8(shape.replace('@', '"a@b"'), [0xff])],
+    ['not valid UTF-8 (a cut-off 汉)', (shape) => notUtf8(shape.replace('@', '"@"'), [0xe6, 0xb1])],
+  ];
+
+  it.each(hostileBodies)('refuses a REST body %s and stores nothing', async (_, make) => {
+    const client = t.client();
+    const { data } = await client.auth.signInAnonymously();
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const before = await feedbackCount();
+    const body = make(
+      '{"content":"x","category":"general","user_id":"' + data.user!.id + '","extra":@}',
+    );
+    const response = await rest('/feedback', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      code: 'PGRST102',
+      details: expect.any(String),
+      hint: null,
+      message: 'Empty or invalid json',
+    });
+    expect(await feedbackCount()).toBe(before);
+  });
+
+  it.each(hostileBodies)('refuses an auth body %s', async (_, make) => {
+    const response = await fetch(`${t.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+      body: make('{"data":{"name":@}}'),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      code: 400,
+      error_code: 'bad_json',
+      msg: 'Could not parse request body as JSON',
+    });
+  });
+
+  it('accepts a body nested right up to the limit, and text in every script', async () => {
+    const client = t.client();
+    await client.auth.signInAnonymously();
+    const content = `禾舟 🌾 ${deep(MAX_JSON_DEPTH - 2)}`;
+    const { status } = await client.from('feedback').insert({ content, category: 'general' });
+    expect(status).toBe(201);
+    const response = await fetch(`${t.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+      body: `{"data":{"name":"小舟","deep":${deep(MAX_JSON_DEPTH - 2)}}}`,
+    });
+    expect(response.status).toBe(200);
+    const { user } = (await response.json()) as { user: { user_metadata: { name: string } } };
+    expect(user.user_metadata.name).toBe('小舟');
   });
 
   it.each([

@@ -67,3 +67,51 @@ export function bearerToken(req: IncomingMessage): string | null | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? (match[1] ?? null) : null;
 }
+
+/** Deepest nesting of arrays and objects accepted in a JSON body. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Why a body could not be read as JSON; the message goes into the error answer's details. */
+export class BadJsonError extends Error {}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Decodes a body as strict UTF-8 (bytes that are not UTF-8 are refused, never replaced) and
+ * parses it as JSON no deeper than `maxDepth`, so a hostile body cannot exhaust the stack of
+ * whatever later walks the value. Gives `undefined` for a body of only white space.
+ */
+export function parseJsonBody(raw: Buffer, maxDepth = MAX_JSON_DEPTH): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    throw new BadJsonError('The request body is not valid UTF-8');
+  }
+  if (text.trim() === '') return undefined;
+  if (nestingDepth(text) > maxDepth)
+    throw new BadJsonError(`JSON nested deeper than ${maxDepth} levels`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new BadJsonError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Deepest bracket nesting outside strings; counted on the text, before anything is built. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}

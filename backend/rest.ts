@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, endedSession, restCaller, type Caller } from './access';
 import { isDatabaseError, type Database, type Query } from './db';
-import { BodyTooLargeError, readBody, send } from './http';
+import { BadJsonError, BodyTooLargeError, parseJsonBody, readBody, send } from './http';
 import type { RpcFunction, Schema, Table } from './schema';
 
 export interface RestContext {
@@ -718,13 +718,17 @@ async function jsonBody(
     }
     throw error;
   }
-  const text = raw.toString('utf8');
-  if (text.trim() === '' && allowEmpty) return {};
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
+    value = parseJsonBody(raw);
+  } catch (error) {
+    throw invalidJson(error instanceof BadJsonError ? error.message : null);
+  }
+  if (value === undefined) {
+    if (allowEmpty) return {};
     throw invalidJson();
   }
+  return value;
 }
 
 // ── SQL pieces ───────────────────────────────────────────────────────────────────────────

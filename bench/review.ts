@@ -1,13 +1,14 @@
 /**
- * Review tab figure: time from the tap on "复盘" until the tab is shown and interactive, with
- * three years (1095 days) of archived days against a week (7 days), under 4× CPU slow-down.
+ * Review tab figures: time from the tap on "复盘" until the tab is shown and interactive, with
+ * three years (1095 days) of archived days against a week (7 days), and the tap-to-next-frame
+ * time of "上个月" on the month card with the three years, under 4× CPU slow-down.
  *
  * Alone, against an app already built into a web root of your choice:
  *   npx vite build --outDir /tmp/web-bench --emptyOutDir
  *   WEB_ROOT=/tmp/web-bench npx tsx bench/review.ts
  */
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
 import { dateInZone, longHistory, reviewState } from '../e2e/pages/reviewRecords';
 
@@ -129,6 +130,66 @@ async function measure(baseUrl: string, browser: Browser, days: number) {
   }
 }
 
+const MONTH_SWITCHES = 9;
+/** A tap answered within this is answered in the next few frames. */
+const MONTH_SWITCH_TARGET_MS = 50;
+
+type Tapped = { __tap?: Promise<number> };
+
+/** Tap → the frame after it has been produced (a display frame, then a task). */
+async function timeTap(page: Page, target: Locator): Promise<number> {
+  await target.evaluate((element) => {
+    (window as Tapped).__tap = new Promise((resolve) =>
+      element.addEventListener(
+        'click',
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        },
+        { once: true, capture: true },
+      ),
+    );
+  });
+  await target.click();
+  return page.evaluate(() => (window as Tapped).__tap ?? NaN);
+}
+
+/**
+ * "上个月" on the month card with `days` of history, against a tap on the month's title (which
+ * does nothing) on the same page: the plain cost of a tap on a page that long.
+ */
+async function measureMonthSwitch(baseUrl: string, browser: Browser, days: number) {
+  const today = dateInZone(new Date(), TIME_ZONE);
+  const { context, page } = await newPhone(browser, {
+    record: reviewState(today, longHistory(today, days), 20),
+    timezoneId: TIME_ZONE,
+  });
+  try {
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await page.goto(baseUrl);
+    await page.getByRole('tab', { name: '复盘' }).click();
+    const previous = page.getByRole('button', { name: '上个月' });
+    const title = page.getByRole('heading', { name: '月视图' });
+    await previous.scrollIntoViewIfNeeded();
+    // The history list fills in first, so its drawing is not timed as the switch's.
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('main article').length > count,
+      days,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const switches: number[] = [];
+    const plain: number[] = [];
+    for (let run = 0; run < MONTH_SWITCHES; run += 1) {
+      plain.push(await timeTap(page, title));
+      switches.push(await timeTap(page, previous));
+    }
+    return { switchMs: median(switches), plainTapMs: median(plain) };
+  } finally {
+    await context.close();
+  }
+}
+
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
 /** Figures of the Review tab, medians of several taps, measured against the app at `baseUrl`. */
@@ -138,6 +199,7 @@ export async function runReviewBench(
 ): Promise<Record<string, string | number>> {
   const week = await measure(baseUrl, browser, 7);
   const years = await measure(baseUrl, browser, 1095);
+  const monthSwitch = await measureMonthSwitch(baseUrl, browser, 1095);
   return {
     review_cpu_slowdown: `${CPU_SLOWDOWN}x`,
     review_7_days_interactive_ms: round1(week.interactiveMs),
@@ -147,6 +209,12 @@ export async function runReviewBench(
     review_1095_days_all_listed_ms: round1(years.completeMs),
     review_1095_days_longest_task_ms: round1(years.longestTaskMs),
     review_interactive_target_ms: 150,
+    review_1095_days_month_switch_median_ms: round1(monthSwitch.switchMs),
+    review_1095_days_plain_tap_median_ms: round1(monthSwitch.plainTapMs),
+    review_1095_days_month_switch_vs_plain_tap_ratio: round1(
+      monthSwitch.switchMs / monthSwitch.plainTapMs,
+    ),
+    review_month_switch_target_ms: MONTH_SWITCH_TARGET_MS,
   };
 }
 

@@ -121,6 +121,7 @@ try {
   await optional('today.ts', 'today', (m) => call(m, 'runTodayBench', server.url, browser));
   await optional('cloud.ts', 'cloud', (m) => call(m, 'runCloudBench', server.url, browser));
   await optional('operator.ts', 'operator', (m) => call(m, 'runOperatorBench', browser));
+  await optional('backup.ts', 'backup', (m) => call(m, 'runBackupBench', server.url, browser));
   await optional('backend.ts', 'backend', (m) => call(m, 'runBackendBench'));
 } finally {
   await browser.close();

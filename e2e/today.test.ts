@@ -214,6 +214,8 @@ describe('Recharge reaction', () => {
     const isReacting = async () => !(await today.movements()).includes('pet-float');
     await page.clock.runFor(100);
     await expect.poll(isReacting).toBe(false);
+    // From here on only runFor moves the clock, so a slow machine cannot end the reaction early.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
 
     await recharge.open();
     await page.clock.runFor(50);

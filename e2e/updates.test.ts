@@ -29,9 +29,10 @@ const ARCHIVE = zip([
 ]);
 const TAMPERED = zip([{ name: 'index.html', data: Buffer.from('<script>steal()</script>') }]);
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// Archives come only over https; the route below answers for this host.
 const OFFER = {
   version: '2.2.0',
-  url: '/bundles/2.2.0.zip',
+  url: 'https://updates.example/bundles/2.2.0.zip',
   checksum: sha256(ARCHIVE),
   note: '修复了计划页的问题',
 };
@@ -135,7 +136,11 @@ function updatePopup(page: Page) {
 }
 
 const serve = (bytes: Buffer) => (route: Route) =>
-  route.fulfill({ body: bytes, contentType: 'application/zip' });
+  route.fulfill({
+    body: bytes,
+    contentType: 'application/zip',
+    headers: { 'access-control-allow-origin': '*' },
+  });
 
 describe('live updater', () => {
   it('in a plain browser only publishes APK_VERSION, then warns about ten seconds later', async () => {
@@ -220,8 +225,10 @@ describe('live updater', () => {
 
   it.each([
     ['an equal version', false, '2.1.6'],
-    ['an older version', true, '2.1.5'],
+    ['an older version', false, '2.1.5'],
+    ['a version that cannot be ordered', false, '2.2.0<i>'],
     ['a newer version', true, '2.2.0'],
+    ['a newer version by its fourth part', true, '2.1.6.1'],
   ])('a manifest with %s is offered: %s', async (_case, isOffered, version) => {
     const app = await startApp({ manifest: { ...OFFER, version } });
     await app.page.clock.runFor(3000);
@@ -314,7 +321,7 @@ describe('live updater', () => {
       manifest: OFFER,
       archive: async (route) => {
         await held;
-        await route.fulfill({ status: 500 });
+        await route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' } });
       },
     });
     await app.page.clock.runFor(3000);
@@ -347,14 +354,12 @@ describe('live updater', () => {
     expect((await app.calls()).map((call) => call.op)).toEqual(['notifyAppReady']);
   });
 
-  it('shows a note and version full of markup as plain text', async () => {
+  it('shows a note full of markup as plain text', async () => {
     const note = '<img src=x onerror="window.__injected=1"><b>粗体</b>\n第二行 & 更多';
-    const version = '2.2.0<i>';
-    const app = await startApp({ manifest: { ...OFFER, version, note } });
+    const app = await startApp({ manifest: { ...OFFER, note } });
     await app.page.clock.runFor(3000);
     await app.popup.dialog.waitFor();
     expect(await app.popup.dialog.getByText(note).innerText()).toBe(note);
-    expect(await app.popup.dialog.getByText(`v${version}`).count()).toBe(1);
     expect(await app.popup.dialog.locator('img, b, i').count()).toBe(0);
     expect(await app.page.evaluate(() => '__injected' in window)).toBe(false);
   });

@@ -12,10 +12,15 @@
  *
  * Every clip is a whole number of cycles of its motions, so the last frame leads into the
  * first without a jump. Usage: npx tsx scripts/make-pet-clips.ts
+ *
+ * `--icons` instead draws the home-screen icons (public/icons/pet-192.png, pet-512.png): the
+ * content pet on white, in the middle 60 %, so a round or squircle mask never cuts it. PNG is
+ * written here with zlib, so that needs no ffmpeg.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 const GRID = 32; // logical pixels per side
 const SCALE = 8; // video pixels per logical pixel
@@ -514,13 +519,77 @@ function preview(clip: Clip, dir: string) {
   if (result.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
 }
 
-// Options: `--preview DIR` writes contact sheets instead of clips; names pick clips.
+/** An opaque greyscale PNG of the canvas, each logical pixel a block, centred on white. */
+function iconPng(canvas: Canvas, size: number): Buffer {
+  // The drawing's own bounds, so the pet rather than the empty grid fills the middle.
+  let [left, top, right, bottom] = [GRID, GRID, -1, -1];
+  for (let y = 0; y < GRID; y++)
+    for (let x = 0; x < GRID; x++)
+      if (canvas.get(x, y) !== null) {
+        [left, top] = [Math.min(left, x), Math.min(top, y)];
+        [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+      }
+  const [width, height] = [right - left + 1, bottom - top + 1];
+  const block = Math.floor((size * 0.6) / Math.max(width, height));
+  const offsetX = Math.floor((size - block * width) / 2);
+  const offsetY = Math.floor((size - block * height) / 2);
+  const rows = Buffer.alloc((size + 1) * size, 255);
+  for (let y = 0; y < size; y++) {
+    rows[y * (size + 1)] = 0; // filter: none
+    for (let x = 0; x < size; x++) {
+      if (x < offsetX || y < offsetY) continue;
+      const grey = canvas.get(
+        left + Math.floor((x - offsetX) / block),
+        top + Math.floor((y - offsetY) / block),
+      );
+      if (grey !== null && x < offsetX + block * width && y < offsetY + block * height)
+        rows[y * (size + 1) + 1 + x] = grey;
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function writeIcons() {
+  const steady = CLIPS.find((clip) => clip.name === 'pet-steady.webm');
+  if (!steady) throw new Error('no steady clip');
+  const canvas = new Canvas();
+  steady.draw(canvas, 0);
+  const dir = path.join(import.meta.dirname, '..', 'public', 'icons');
+  mkdirSync(dir, { recursive: true });
+  for (const size of [192, 512]) {
+    writeFileSync(path.join(dir, `pet-${size}.png`), iconPng(canvas, size));
+    console.log(`public/icons/pet-${size}.png`);
+  }
+}
+
+// Options: `--preview DIR` writes contact sheets instead of clips; `--icons` writes the
+// home-screen icons; names pick clips.
 const args = process.argv.slice(2);
 const previewAt = args.indexOf('--preview');
 const previewDir = previewAt >= 0 ? args[previewAt + 1] : undefined;
 const only = args.filter((arg, i) => arg.endsWith('.webm') && i !== previewAt + 1);
 const chosen = CLIPS.filter((clip) => only.length === 0 || only.includes(clip.name));
-if (previewDir) {
+if (args.includes('--icons')) {
+  writeIcons();
+} else if (previewDir) {
   mkdirSync(previewDir, { recursive: true });
   for (const clip of chosen) preview(clip, previewDir);
 } else {

@@ -5,6 +5,9 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# Installs Debian's postgresql when missing and running as root; otherwise says what to run.
+node scripts/ensure-system-packages.mjs postgres || exit 1
+
 PG_BIN=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
 if [ -z "$PG_BIN" ]; then
   echo "PostgreSQL is not installed (apt-get install postgresql)" >&2

@@ -8,6 +8,7 @@ import { linkForCloud } from './store/cloudLink';
 import { createFactStream } from './store/facts';
 import { startAppState } from './store/startup';
 import { createUsageListener } from './telemetry/usageListener';
+import { registerServiceWorker } from './updates/serviceWorker';
 import './shell/global.css';
 
 /** How long started backend work may wait for an idle moment before it goes out anyway. */
@@ -27,6 +28,7 @@ facts.listen(
     isEnabled: () => store.getState().preferences.usageStats,
   }),
 );
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root) {

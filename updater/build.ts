@@ -28,12 +28,33 @@ export interface UpdaterSettings {
 
 export function readUpdaterSettings(env: Record<string, string | undefined>): UpdaterSettings {
   const manifestUrl = (env.UPDATER_MANIFEST_URL ?? '').trim();
-  if (manifestUrl && !/^https?:\/\/[^/]/i.test(manifestUrl))
-    throw new Error(`UPDATER_MANIFEST_URL must be an http(s) address, not "${manifestUrl}"`);
-  return {
-    manifestUrl,
-    withBridgeStandIn: ['1', 'true', 'yes'].includes((env.UPDATER_BRIDGE_STANDIN ?? '').trim()),
-  };
+  const withBridgeStandIn = ['1', 'true', 'yes'].includes(
+    (env.UPDATER_BRIDGE_STANDIN ?? '').trim(),
+  );
+  if (manifestUrl && !isAllowedManifestUrl(manifestUrl, withBridgeStandIn))
+    throw new Error(
+      `UPDATER_MANIFEST_URL must be an https address${
+        withBridgeStandIn ? ' (or loopback http)' : ''
+      }, not "${manifestUrl}"`,
+    );
+  return { manifestUrl, withBridgeStandIn };
+}
+
+/** https only; loopback http as well in the stand-in development build. */
+function isAllowedManifestUrl(address: string, withBridgeStandIn: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (!url.hostname) return false;
+  if (url.protocol === 'https:') return true;
+  return (
+    withBridgeStandIn &&
+    url.protocol === 'http:' &&
+    ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  );
 }
 
 /** One TypeScript entry as a self-contained classic script. */
@@ -62,6 +83,7 @@ export function buildBridgeStandIn(): Promise<string> {
 export async function buildUpdaterScript(settings: UpdaterSettings): Promise<string> {
   const updater = await classicScript('main.ts', {
     __MANIFEST_URL__: JSON.stringify(settings.manifestUrl),
+    __ALLOW_LOOPBACK_HTTP__: JSON.stringify(settings.withBridgeStandIn),
   });
   if (!settings.withBridgeStandIn) return updater;
   return `// Development build: native-bridge stand-in active.\n${await buildBridgeStandIn()}\n${updater}`;

@@ -11,6 +11,8 @@ import { createUpdater } from './updater';
 
 /** Build setting: where the update manifest is read; empty means this page's own origin. */
 declare const __MANIFEST_URL__: string;
+/** Build setting: true only in the development build with the native-bridge stand-in. */
+declare const __ALLOW_LOOPBACK_HTTP__: boolean;
 
 type UpdaterWindow = Window & { APK_VERSION?: string; Capacitor?: NativeBridge };
 const page = window as UpdaterWindow;
@@ -19,6 +21,7 @@ page.APK_VERSION = APK_VERSION;
 
 createUpdater({
   manifestUrl: __MANIFEST_URL__ || new URL('/update-manifest.json', page.location.href).href,
+  allowLoopbackHttp: __ALLOW_LOOPBACK_HTTP__,
   findBridge: () => page.Capacitor,
   storage: safeStorage(() => page.localStorage),
   // Wrapped: the browser's fetch and timers refuse to be called on another object.

@@ -261,16 +261,92 @@ describe('the manifest', () => {
     expect(s.popups).toHaveLength(0);
   });
 
-  it.each(['2.2.0', '2.1.5', '2.1.6-hotfix'])('offers version %s over 2.1.6', async (version) => {
-    const s = setup({ manifest: { ...OFFER, version, note: '修复' } });
+  it.each([
+    ['an older version', '2.1.5'],
+    ['an older version with more parts', '2.1.5.9'],
+    ['the same version written longer', '2.1.6.0'],
+    ['a version that cannot be ordered', '2.1.6-hotfix'],
+    ['a version with markup', '2.2.0<i>'],
+  ])('never offers %s (%s) over 2.1.6, so an update never goes back', async (_case, version) => {
+    const s = setup({ manifest: { ...OFFER, version } });
     await startAndCheck(s);
-    expect(s.lines().slice(-3)).toEqual([
-      '[禾舟更新] 正在检查更新...当前版本: v2.1.6',
-      `[禾舟更新] 远程版本: v${version}`,
-      `[禾舟更新] 发现新版本: v${version} > v2.1.6`,
-    ]);
-    expect(s.popups.map((popup) => popup.offer)).toEqual([{ ...OFFER, version, note: '修复' }]);
+    expect(s.lines().at(-1)).toBe('[禾舟更新] 已是最新版本');
+    expect(s.popups).toHaveLength(0);
+    expect(s.plugin?.download).not.toHaveBeenCalled();
   });
+
+  it('compares against the package version when the stored one cannot be read', async () => {
+    const s = setup({
+      stored: { [STORAGE_KEY]: 'garbled' },
+      manifest: { ...OFFER, version: '2.1.5' },
+    });
+    await startAndCheck(s);
+    expect(s.popups).toHaveLength(0);
+  });
+
+  describe('the archive address', () => {
+    async function offered(url: string, env: Partial<UpdaterEnv> = {}) {
+      const s = setup({ manifest: { ...OFFER, url } });
+      Object.assign(s.env, env);
+      await startAndCheck(s);
+      if (s.popups.length) await confirmUpdate(s);
+      return (
+        s.plugin?.download.mock.calls.map(
+          ([options]) => (options as unknown as { url: string }).url,
+        ) ?? []
+      );
+    }
+
+    it.each([
+      ['http', 'http://updates.example/b.zip', {}],
+      ['loopback http in a published build', 'http://127.0.0.1:8787/b.zip', {}],
+      [
+        'http elsewhere in the development build',
+        'http://updates.example/b.zip',
+        { allowLoopbackHttp: true },
+      ],
+      ['a data address', 'data:application/zip;base64,UEsFBg==', {}],
+      [
+        'a path under an http manifest',
+        '/b.zip',
+        { manifestUrl: 'http://updates.example/update-manifest.json' },
+      ],
+    ])('refuses %s even with a matching checksum', async (_case, url, env) => {
+      expect(await offered(url, env)).toEqual([]);
+    });
+
+    it.each([
+      ['https', OFFER.url, {}, OFFER.url],
+      [
+        'a path, read against the manifest',
+        '/bundles/b.zip',
+        {},
+        'https://updates.example/bundles/b.zip',
+      ],
+      [
+        'loopback http in the development build',
+        '/b.zip',
+        { allowLoopbackHttp: true, manifestUrl: 'http://127.0.0.1:8787/update-manifest.json' },
+        'http://127.0.0.1:8787/b.zip',
+      ],
+    ])('downloads over %s', async (_case, url, env, downloaded) => {
+      expect(await offered(url, env)).toEqual([downloaded]);
+    });
+  });
+
+  it.each(['2.2.0', '2.1.7', '2.1.6.1', '2.10.0', '10.0.0'])(
+    'offers version %s over 2.1.6',
+    async (version) => {
+      const s = setup({ manifest: { ...OFFER, version, note: '修复' } });
+      await startAndCheck(s);
+      expect(s.lines().slice(-3)).toEqual([
+        '[禾舟更新] 正在检查更新...当前版本: v2.1.6',
+        `[禾舟更新] 远程版本: v${version}`,
+        `[禾舟更新] 发现新版本: v${version} > v2.1.6`,
+      ]);
+      expect(s.popups.map((popup) => popup.offer)).toEqual([{ ...OFFER, version, note: '修复' }]);
+    },
+  );
 
   it.each([
     ['no url', { version: '2.2.0', checksum: DIGEST }],

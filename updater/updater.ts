@@ -16,6 +16,7 @@ import {
   PLUGIN_NAME,
   STORAGE_KEY,
 } from './constants';
+import { archiveAddress, isNewerVersion } from './offerRules';
 import type { UpdaterStorage } from './storage';
 
 /** An offer read from the manifest: another version with an archive and its digest. */
@@ -42,6 +43,8 @@ export type ShowUpdatePopup = (
 
 export interface UpdaterEnv {
   manifestUrl: string;
+  /** Development build with the bridge stand-in: archives may also come over loopback http. */
+  allowLoopbackHttp?: boolean;
   findBridge(): NativeBridge | undefined;
   storage: UpdaterStorage;
   fetch(url: string, init: RequestInit): Promise<Response>;
@@ -107,22 +110,30 @@ export function createUpdater(env: UpdaterEnv) {
       const manifest = asRecord(await response.json());
       const remote = textOf(manifest.version);
       log(`远程版本: v${remote}`);
-      // Compared as text: any other version, an older one included, is offered.
-      if (!remote || remote === local) {
+      // Only a strictly newer version is an offer: going back would reinstall an older bundle,
+      // with whatever faults it had. An unreadable stored version counts as the package's own.
+      if (!remote || !isNewerVersion(remote, local || APK_VERSION)) {
         log('已是最新版本');
         return;
       }
       log(`发现新版本: v${remote} > v${local}`);
-      const offer: UpdateOffer = {
-        version: remote,
-        url: textOf(manifest.url),
-        checksum: textOf(manifest.checksum),
-        note: textOf(manifest.note),
-      };
-      if (!offer.url || !offer.checksum) {
+      const url = textOf(manifest.url);
+      const checksum = textOf(manifest.checksum);
+      if (!url || !checksum) {
         log('没有下载地址');
         return;
       }
+      const archive = archiveAddress(url, env.manifestUrl, env.allowLoopbackHttp === true);
+      if (!archive) {
+        env.console.warn(`${LOG_PREFIX}更新包地址不是 https，已拒绝: ${url}`);
+        return;
+      }
+      const offer: UpdateOffer = {
+        version: remote,
+        url: archive,
+        checksum,
+        note: textOf(manifest.note),
+      };
       const popup: UpdatePopup = env.showUpdatePopup(
         offer,
         () => void update(plugin, offer, local, popup),
@@ -139,6 +150,10 @@ export function createUpdater(env: UpdaterEnv) {
     local: string,
     popup: UpdatePopup,
   ): Promise<void> {
+    if (!archiveAddress(offer.url, env.manifestUrl, env.allowLoopbackHttp === true)) {
+      env.console.error(`${LOG_PREFIX}更新失败: 更新包地址不是 https`);
+      return;
+    }
     // Written first: activation restarts the page, and the new page must know what it runs.
     storage.write(STORAGE_KEY, offer.version);
     log('开始下载...');

@@ -6,6 +6,8 @@
  * deleted during this run are also remembered after the backend confirmed them, because a
  * restore whose answer was read before the deletion landed still carries them.
  */
+import { parsePendingDeletions } from '../store/pendingDeletions';
+
 export interface TextSlot {
   read(): string | null;
   write(text: string | null): void;
@@ -26,7 +28,7 @@ export interface DeletionLedger {
 export function createDeletionLedger(slot: TextSlot): DeletionLedger {
   let ids: string[] | null = null;
   const deletedThisRun = new Set<string>();
-  const load = (): string[] => (ids ??= parse(slot.read()));
+  const load = (): string[] => (ids ??= parsePendingDeletions(slot.read()));
   const save = (next: string[]) => {
     ids = next;
     slot.write(next.length === 0 ? null : JSON.stringify({ version: 1, taskIds: next }));
@@ -46,15 +48,4 @@ export function createDeletionLedger(slot: TextSlot): DeletionLedger {
     ids: () => [...load()],
     deletedIds: () => new Set([...load(), ...deletedThisRun]),
   };
-}
-
-function parse(text: string | null): string[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    const taskIds = (value as { taskIds?: unknown } | null)?.taskIds;
-    return Array.isArray(taskIds) ? taskIds.filter((id) => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
 }

@@ -19,6 +19,10 @@
 import {
   DEFAULT_USER_NAME,
   isCompleted,
+  mergeById,
+  mergeHistory,
+  sameJson,
+  timeOf,
   type DayReview,
   type Preferences,
   type RechargeEvent,
@@ -111,28 +115,6 @@ export function mergePreferences(local: Preferences, remote: Preferences): Prefe
   };
 }
 
-/** The local list with the remote records it lacks, in time order; the same list if none. */
-function mergeById<T extends { id: string }>(
-  local: T[],
-  remote: T[],
-  deletedIds: ReadonlySet<string>,
-  instant: (record: T) => string,
-): T[] {
-  const held = new Set(local.map((record) => record.id));
-  const missing = remote.filter((record) => !held.has(record.id) && !deletedIds.has(record.id));
-  if (missing.length === 0) return local;
-  return stableSort([...local, ...missing], (a, b) => timeOf(instant(a)) - timeOf(instant(b)));
-}
-
-function mergeHistory(local: DayReview[], remote: DayReview[]): DayReview[] {
-  const held = new Set(local.map((review) => review.date));
-  const missing = remote.filter((review) => !held.has(review.date));
-  if (missing.length === 0) return local;
-  return stableSort([...local, ...missing], (a, b) =>
-    a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
-  );
-}
-
 /** Whether some local record is missing from the remote list or differs from its copy there. */
 function holdsMore<T extends { id: string }>(
   local: T[],
@@ -170,30 +152,4 @@ const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
   a.category === b.category &&
   timeOf(a.timestamp) === timeOf(b.timestamp);
 
-const timeOf = (instant: string): number => {
-  const time = Date.parse(instant);
-  return Number.isNaN(time) ? 0 : time;
-};
-
-function stableSort<T>(list: T[], compare: (a: T, b: T) => number): T[] {
-  return list
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
-    .map(({ item }) => item);
-}
-
-/** Deep equality of JSON values; the order of object keys does not count (jsonb reorders them). */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every((key) => key in right && sameJson(left[key], right[key]))
-  );
-}
+export { sameJson };

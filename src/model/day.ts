@@ -148,6 +148,16 @@ export function nextCarryover(
   return Math.floor(value + 0.5);
 }
 
+/** Whether the day has at least one `true_recovery` recharge. */
+export function hadTrueRecovery(day: CurrentDay): boolean {
+  return (day.rechargeEvents ?? []).some((recharge) => recharge.category === 'true_recovery');
+}
+
+/** The carryover the day would hand to the next one if it ended as it stands now. */
+export function carryoverAfter(day: CurrentDay): number {
+  return nextCarryover(day.carryoverLoad ?? 0, actualLoad(day), hadTrueRecovery(day));
+}
+
 /** Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. */
 export function summarizeDay(
   day: CurrentDay,
@@ -179,9 +189,7 @@ export function rollOverDay(
   now: Date = new Date(),
 ): { review: DayReview; day: CurrentDay } {
   const review = summarizeDay(day, 'archived', now);
-  const hadTrueRecovery = (day.rechargeEvents ?? []).some((r) => r.category === 'true_recovery');
-  const carry = nextCarryover(day.carryoverLoad ?? 0, actualLoad(day), hadTrueRecovery);
-  return { review, day: emptyDay(todayKey, carry) };
+  return { review, day: emptyDay(todayKey, carryoverAfter(day)) };
 }
 
 /** Time in base 36 followed by six random base-36 digits. */

@@ -4,11 +4,12 @@
  * `set`; every change the world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Preferences } from '../model';
+import { mergeBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { Fact, MoveOutcome, Publish } from './facts';
 import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
 import { reportRead } from './readStatus';
 import { createPreferenceActions } from './preferenceActions';
 import {
@@ -56,7 +57,9 @@ function ask<T>(publish: Publish, make: (reply: (answer: Promise<T>) => void) =>
 function createSyncActions(
   set: Set,
   get: Get,
+  now: () => Date,
   publish: Publish,
+  deletedHere: ReadonlySet<string>,
   storage: KeyValueStorage | null,
 ): SyncActions {
   const setPreferenceFlag = (change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats'>>) =>
@@ -82,6 +85,17 @@ function createSyncActions(
       syncToCloud();
     },
     syncToCloud,
+    mergeBackup: (backup) => {
+      const deletedIds = new Set([
+        ...parsePendingDeletions(readPendingDeletions()),
+        ...deletedHere,
+      ]);
+      const change = mergeBackup(storedRecordOf(get()), backup, deletedIds, now());
+      if (Object.keys(change).length === 0) return false;
+      set(change);
+      syncToCloud();
+      return true;
+    },
     logProfileEvent: (name, data) =>
       publish({ type: 'profileEvent', account: accountOf(get()), name, data }),
     submitFeedback: (input) =>
@@ -154,11 +168,17 @@ export function createAppStore({
     previousManualLoad: null,
     showMovedNotice: readMovedNotice(storage),
   };
+  // Items deleted during this run, which a backup joined later must not bring back.
+  const deletedHere = new Set<string>();
+  const publishAndNote: Publish = (fact) => {
+    if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
+    publish(fact);
+  };
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
-    ...createDayActions(set, get, now, publish),
-    ...createPreferenceActions(set, get, now, publish),
-    ...createSyncActions(set, get, publish, storage),
+    ...createDayActions(set, get, now, publishAndNote),
+    ...createPreferenceActions(set, get, now, publishAndNote),
+    ...createSyncActions(set, get, now, publishAndNote, deletedHere, storage),
   }));
   // The loaded state is not written until the first change.
   const write = createRecordWriter(storage);

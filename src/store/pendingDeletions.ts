@@ -24,3 +24,15 @@ export function writePendingDeletions(text: string | null): void {
     console.error('Saving to local storage failed:', error);
   }
 }
+
+/** The ids in the text `{ "version": 1, "taskIds": [...] }`; none when it cannot be read. */
+export function parsePendingDeletions(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    const taskIds = (value as { taskIds?: unknown } | null)?.taskIds;
+    return Array.isArray(taskIds) ? taskIds.filter((id) => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -90,6 +90,11 @@ export interface SyncActions {
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
   logProfileEvent: (name: string, data?: EventData) => void;
+  /**
+   * Joins a backup's record into this device's by the restore rules; with anything changed,
+   * the whole record is pushed. Answers whether anything changed.
+   */
+  mergeBackup: (backup: StoredState) => boolean;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
   /** Off: signs this device out of the cloud for as long as it stays off. */

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { isCompleted } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { useAppStore } from '../../store/useAppStore';
+import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
 import { GrowthDirectionEditor } from './GrowthDirectionEditor';
@@ -12,7 +13,8 @@ import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
 
-type SheetId = 'preferences' | 'directions' | 'support' | 'feedback' | 'skins' | 'privacy';
+type SheetId =
+  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'privacy';
 
 interface Confirmation {
   type: ResetType;
@@ -82,6 +84,7 @@ export function ProfileScreen() {
             open('skins');
           }}
         />
+        <MenuRow label="备份与导出" icon={<BoxIcon />} onClick={() => open('backup')} />
         <MenuRow label="支持禾舟" icon={<HeartIcon />} onClick={() => open('support')} />
         <MenuRow label="意见反馈" icon={<BubbleIcon />} onClick={() => open('feedback')} />
       </ul>
@@ -114,6 +117,7 @@ export function ProfileScreen() {
         }}
         onClose={close}
       />
+      <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
       <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
       <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
       <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
@@ -200,6 +204,14 @@ const SmileIcon = () => (
     <circle cx="12" cy="12" r="9" />
     <path d="M8.5 14.5c.9 1.2 2.1 1.8 3.5 1.8s2.6-.6 3.5-1.8" />
     <path d="M9 9.5h.01M15 9.5h.01" strokeWidth="2.4" />
+  </Icon>
+);
+
+const BoxIcon = () => (
+  <Icon>
+    <path d="M4.5 8.5h15v9.5a1.5 1.5 0 0 1-1.5 1.5H6a1.5 1.5 0 0 1-1.5-1.5z" />
+    <path d="M3.5 5.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1v3h-17z" />
+    <path d="M10 12.5h4" />
   </Icon>
 );
 

@@ -3,6 +3,7 @@ import { localDateKey, summarizeDay, type DayReview } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { DayCard } from './DayCard';
+import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from './useProgressiveCount';
@@ -48,6 +49,7 @@ export function ReviewScreen() {
 
       <WeekCard averages={averages} />
       <TrailCard slots={slots} averages={averages} entries={entries} />
+      <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  carryoverAfter,
   ENERGY_TIERS,
   loadStateOf,
   MANUAL_LOAD_LIMIT,
@@ -170,6 +171,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
         </span>
       </div>
 
+      <CarryoverLines />
+
       <ul className={styles.legend} aria-label="档位图例">
         {ENERGY_TIERS.map((tier) => (
           <li key={tier} className={styles.legendEntry}>
@@ -181,6 +184,23 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
           </li>
         ))}
       </ul>
+    </div>
+  );
+}
+
+/**
+ * What the day brought in from yesterday, and what it would hand on to tomorrow if it ended as it
+ * stands: recomputed on every change of the day, so a true recovery lowers it at once.
+ */
+function CarryoverLines() {
+  const carriedIn = useAppStore((state) => state.currentDay.carryoverLoad ?? 0);
+  const tomorrow = useAppStore((state) => carryoverAfter(state.currentDay));
+  return (
+    <div className={styles.carry}>
+      {carriedIn > 0 && <p className={styles.carriedIn}>含前一天带入 {carriedIn}</p>}
+      <p className={styles.tomorrow} aria-live="polite">
+        {tomorrow > 0 ? `明天会带着约 ${tomorrow} 的负荷开始` : '明天可以轻装出发'}
+      </p>
     </div>
   );
 }

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BACKUP_FORMAT,
+  backupText,
+  csvCell,
+  historyCsv,
+  mergeBackup,
+  readBackupText,
+  type BackupProblem,
+} from './backup';
+import { emptyDay, type DayReview, type Task } from './day';
+import { defaultPreferences } from './preferences';
+import { freshRecord, type RecordState } from './recordSchema';
+
+const TODAY = '2026-12-23';
+const NOW = new Date(2026, 11, 23, 12);
+
+const task = (id: string, createdAt: string, extra: Partial<Task> = {}): Task => ({
+  id,
+  title: `事项${id}`,
+  energyTier: 2,
+  track: 'system',
+  createdAt,
+  completedAt: null,
+  ...extra,
+});
+
+const review = (date: string, extra: Partial<DayReview> = {}): DayReview => ({
+  date,
+  mood: '😊',
+  completionRate: 0.5,
+  totalLoad: 40,
+  rechargeCount: 1,
+  tasksCompleted: 1,
+  tasksTotal: 2,
+  investmentRatio: 0.5,
+  createdAt: `${date}T15:00:00.000Z`,
+  ...extra,
+});
+
+/** A phone that has been through the guide, with history and an item of today. */
+function usedRecord(): RecordState {
+  return {
+    currentDay: {
+      ...emptyDay(TODAY, 5),
+      tasks: [task('a', '2026-12-23T01:00:00.000Z')],
+    },
+    dayHistory: [review('2026-12-20'), review('2026-12-21')],
+    preferences: {
+      ...defaultPreferences(),
+      onboardingCompleted: true,
+      spotlightCompleted: true,
+      rechargePreferences: ['walk'],
+      rechargeCustomValues: { walk: 12 },
+      userName: '小禾',
+      userAvatar: 'data:image/png;base64,AAAA',
+    },
+    showOnboarding: false,
+    showSpotlight: false,
+  };
+}
+
+const fileOf = (record: RecordState) => backupText(record, '2026-12-23T04:00:00.000Z', '1.1.0');
+
+describe('reading a backup file', () => {
+  it('reads back what was written, with its day count and earliest date', () => {
+    const record = usedRecord();
+    const reading = readBackupText(fileOf(record), TODAY);
+    expect(reading).toMatchObject({ ok: true, repairs: [], dayCount: 3, earliest: '2026-12-20' });
+    if (reading.ok) expect(reading.record).toEqual(record);
+  });
+
+  const wrapped = (body: Record<string, unknown>) =>
+    JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, exportedAt: '', ...body });
+  const cases: [string, string, BackupProblem][] = [
+    ['empty file', '', 'notJson'],
+    ['a picture', '\x89PNG\r\n\x1a\n', 'notJson'],
+    ['cut off', fileOf(usedRecord()).slice(0, 200), 'truncated'],
+    ['other JSON', '{"state":{},"version":0}', 'notBackup'],
+    ['a list', '[1,2]', 'notBackup'],
+    ['no record', wrapped({ record: null }), 'notBackup'],
+    ['record without state', wrapped({ record: { version: 0 } }), 'notBackup'],
+    [
+      'no version',
+      wrapped({ formatVersion: 'one', record: { state: {}, version: 0 } }),
+      'notBackup',
+    ],
+    ['newer format', wrapped({ formatVersion: 2, record: { state: {}, version: 0 } }), 'newer'],
+    ['newer record', wrapped({ record: { state: {}, version: 1 } }), 'newer'],
+  ];
+  it.each(cases)('refuses %s', (_name, text, problem) => {
+    expect(readBackupText(text, TODAY)).toEqual({ ok: false, problem });
+  });
+
+  it('offers a backup with a bad entry, leaving that entry out and saying so', () => {
+    const record = usedRecord();
+    const state = JSON.parse(JSON.stringify(record));
+    state.dayHistory[0].tasksTotal = 'many';
+    state.preferences.rechargeCustomValues.walk = 'fast';
+    const text = backupText(state, '', '1.1.0');
+    const reading = readBackupText(text, TODAY);
+    expect(reading.ok).toBe(true);
+    if (!reading.ok) return;
+    expect(reading.record.dayHistory.map((day) => day.date)).toEqual(['2026-12-21']);
+    expect(reading.record.preferences.rechargeCustomValues).toEqual({});
+    expect(reading.repairs).toEqual([
+      { path: 'dayHistory[0]', kind: 'dropped' },
+      { path: 'preferences.rechargeCustomValues.walk', kind: 'dropped' },
+    ]);
+  });
+
+  it('upgrades an older record that lacks members, without noting a repair', () => {
+    const text = JSON.stringify({
+      format: BACKUP_FORMAT,
+      formatVersion: 1,
+      record: { state: { dayHistory: [review('2026-01-02')], preferences: { userName: '旧' } } },
+    });
+    const reading = readBackupText(`\uFEFF${text}`, TODAY);
+    expect(reading).toMatchObject({ ok: true, repairs: [], dayCount: 1, earliest: '2026-01-02' });
+    if (reading.ok) expect(reading.record.preferences.userName).toBe('旧');
+  });
+});
+
+describe('joining a backup', () => {
+  it('into a phone that holds nothing gives the backup itself', () => {
+    const local = { ...freshRecord(TODAY), showOnboarding: false };
+    const backup = usedRecord();
+    expect({ ...local, ...mergeBackup(local, backup, new Set(), NOW) }).toEqual(backup);
+  });
+
+  it('keeps what the phone holds and adds what it lacks, leaving its deletions out', () => {
+    const local = usedRecord();
+    local.currentDay.manualLoadAdjustment = 10;
+    local.dayHistory = [review('2026-12-21', { totalLoad: 90 }), review('2026-12-22')];
+    local.preferences = { ...local.preferences, userName: '手机', rechargePreferences: ['tea'] };
+    const backup = usedRecord();
+    backup.currentDay.tasks = [
+      task('b', '2026-12-23T00:30:00.000Z'),
+      task('a', '2026-12-23T01:00:00.000Z', { title: '改过' }),
+      task('gone', '2026-12-23T02:00:00.000Z'),
+    ];
+    const change = mergeBackup(local, backup, new Set(['gone']), NOW);
+    expect(change.currentDay?.tasks.map((t) => [t.id, t.title])).toEqual([
+      ['b', '事项b'],
+      ['a', '事项a'],
+    ]);
+    expect(change.currentDay?.manualLoadAdjustment).toBe(10);
+    expect(change.dayHistory?.map((day) => [day.date, day.totalLoad])).toEqual([
+      ['2026-12-20', 40],
+      ['2026-12-21', 90],
+      ['2026-12-22', 40],
+    ]);
+    expect(change.preferences).toBeUndefined();
+
+    const merged = { ...local, ...change };
+    expect(mergeBackup(merged, backup, new Set(['gone']), NOW)).toEqual({});
+  });
+
+  it('archives a backup day from before today as its rollover would', () => {
+    const local = usedRecord();
+    const backup = usedRecord();
+    backup.currentDay = {
+      ...emptyDay('2026-12-22'),
+      tasks: [task('x', '2026-12-22T01:00:00.000Z', { completedAt: '2026-12-22T02:00:00.000Z' })],
+    };
+    const change = mergeBackup(local, backup, new Set(), NOW);
+    expect(change.currentDay).toBeUndefined();
+    expect(change.dayHistory?.at(-1)).toMatchObject({
+      date: '2026-12-22',
+      tasksCompleted: 1,
+      tasksTotal: 1,
+    });
+  });
+
+  it('fills only a default name and an empty avatar of a phone past the guide', () => {
+    const local = usedRecord();
+    local.preferences = { ...local.preferences, userName: '禾舟用户', userAvatar: '' };
+    const change = mergeBackup(local, usedRecord(), new Set(), NOW);
+    expect(change.preferences).toEqual(usedRecord().preferences);
+  });
+});
+
+describe('the history table', () => {
+  it('has a BOM, the columns, today first and the history newest first', () => {
+    const record = usedRecord();
+    record.dayHistory = [review('2026-12-20', { totalLoad: 120, investmentRatio: 1 / 3 })];
+    const text = historyCsv(record, NOW);
+    expect(
+      text.startsWith('\uFEFF"日期","心情","完成","总数","负荷","充能次数","状态","主动投资"\r\n'),
+    ).toBe(true);
+    const lines = text.slice(1).trimEnd().split('\r\n');
+    expect(lines.slice(1)).toEqual([
+      '"2026-12-23","😌","0","1","5","0","空载 / 恢复日","0%"',
+      '"2026-12-20","😊","1","2","120","1","超载区","33%"',
+    ]);
+  });
+
+  it.each([
+    ['=SUM(A1)', `"'=SUM(A1)"`],
+    ['+1', `"'+1"`],
+    ['-2', `"'-2"`],
+    ['@me', `"'@me"`],
+    ['\tx', `"'\tx"`],
+    ['\rx', `"'\rx"`],
+    ['a,"b"', '"a,""b"""'],
+    [3, '"3"'],
+  ])('quotes %j safely', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+});

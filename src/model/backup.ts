@@ -1,0 +1,233 @@
+/**
+ * The backup file and the history table: what is written out, how a chosen file is read back
+ * through the record schema, and how its record joins the one this device holds.
+ *
+ * A backup is JSON: `{ format, formatVersion, exportedAt, appVersion, record }`, where `record`
+ * is the stored record exactly as the device keeps it (`{ state, version }`).
+ */
+import {
+  rollOverDay,
+  summarizeDay,
+  type CurrentDay,
+  type DayReview,
+  type RechargeEvent,
+  type Task,
+} from './day';
+import { loadStateOf, stateBadgeLabel } from './loadState';
+import { DEFAULT_USER_NAME, type Preferences } from './preferences';
+import {
+  isPlainRecord,
+  normalizeRecord,
+  RECORD_VERSION,
+  type RecordState,
+  type Repair,
+} from './recordSchema';
+import { mergeById, mergeHistory, sameJson } from './recordMerge';
+
+export const BACKUP_FORMAT = 'hezhou-backup';
+/** The newest format this build writes and reads; older ones are read as older records. */
+export const BACKUP_FORMAT_VERSION = 1;
+/** Larger files are refused before they are read. */
+export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
+
+export const backupFileName = (date: string) => `hezhou-backup-${date}.json`;
+export const historyFileName = (date: string) => `hezhou-history-${date}.csv`;
+
+export function backupText(record: RecordState, exportedAt: string, appVersion: string): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    exportedAt,
+    appVersion,
+    record: { state: record, version: RECORD_VERSION },
+  });
+}
+
+/** Why a file cannot be restored from, each with the message the sheet shows. */
+export type BackupProblem = 'tooLarge' | 'notJson' | 'truncated' | 'notBackup' | 'newer';
+
+export const BACKUP_PROBLEM_TEXT: Readonly<Record<BackupProblem, string>> = {
+  tooLarge: '这个文件超过 20 MB，不像是禾舟的备份文件',
+  notJson: '这个文件无法读取，请选择禾舟导出的备份文件（.json）',
+  truncated: '这个备份文件不完整，可能在传输时被截断了，请重新导出一份',
+  notBackup: '这个文件不是禾舟的备份文件',
+  newer: '这个备份来自更新的版本，请先更新禾舟',
+};
+
+export type BackupReading =
+  | {
+      ok: true;
+      record: RecordState;
+      /** What the schema left out or set to its default, as in a mended stored record. */
+      repairs: Repair[];
+      exportedAt: string;
+      /** The archived days and the backup's own day. */
+      dayCount: number;
+      /** The earliest date it holds. */
+      earliest: string;
+    }
+  | { ok: false; problem: BackupProblem };
+
+/**
+ * Reads a backup file's text. Never throws. A file that is not JSON but starts as this app's
+ * backup starts counts as truncated; fields of the wrong kind are mended by the record schema
+ * field by field and noted in `repairs`.
+ */
+export function readBackupText(text: string, today: string): BackupReading {
+  const body = text.replace(/^\uFEFF/, '');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    const looksLikeBackup = /^\s*\{/.test(body) && body.includes(`"${BACKUP_FORMAT}"`);
+    return { ok: false, problem: looksLikeBackup ? 'truncated' : 'notJson' };
+  }
+  if (!isPlainRecord(parsed) || parsed.format !== BACKUP_FORMAT)
+    return { ok: false, problem: 'notBackup' };
+  const version = parsed.formatVersion;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1)
+    return { ok: false, problem: 'notBackup' };
+  if (version > BACKUP_FORMAT_VERSION) return { ok: false, problem: 'newer' };
+  const stored = parsed.record;
+  if (!isPlainRecord(stored) || !isPlainRecord(stored.state))
+    return { ok: false, problem: 'notBackup' };
+  if (typeof stored.version === 'number' && stored.version > RECORD_VERSION)
+    return { ok: false, problem: 'newer' };
+
+  const { value, repairs } = normalizeRecord(stored.state, today);
+  const dates = new Set(value.dayHistory.map((review) => review.date));
+  if (holdsSomething(value.currentDay)) dates.add(value.currentDay.date);
+  const earliest = [...dates].reduce(
+    (min, date) => (date < min ? date : min),
+    value.currentDay.date,
+  );
+  return {
+    ok: true,
+    record: value,
+    repairs,
+    exportedAt: typeof parsed.exportedAt === 'string' ? parsed.exportedAt : '',
+    dayCount: dates.size,
+    earliest,
+  };
+}
+
+const holdsSomething = (day: CurrentDay) => day.tasks.length > 0 || day.rechargeEvents.length > 0;
+
+const isEmptyDay = (day: CurrentDay) =>
+  !holdsSomething(day) &&
+  day.carryoverLoad === 0 &&
+  day.rawLoad === 0 &&
+  day.manualLoadAdjustment === 0;
+
+/**
+ * What joining a backup into the device's record changes, by the cloud restore's rules: what the
+ * device holds wins, history is a union by date, items deleted on this device stay deleted.
+ *
+ * - Today: the backup's items and recharges the device lacks are added; a day the device has not
+ *   touched yet takes the backup's day as it is. A backup day before today is archived into
+ *   history as the day's rollover would have, unless history already holds that date.
+ * - Preferences: a device that has not been through the guide takes the backup's whole
+ *   preferences and its guide and hint flags; one that has keeps its own, and only a default
+ *   name or an empty avatar is filled from the backup.
+ *
+ * Only fields that differ are in the change, so joining the same backup twice changes nothing
+ * the second time.
+ */
+export function mergeBackup(
+  local: RecordState,
+  backup: RecordState,
+  deletedIds: ReadonlySet<string>,
+  now: Date,
+): Partial<RecordState> {
+  const change: Partial<RecordState> = {};
+  const day = local.currentDay;
+  const theirs = backup.currentDay;
+  let history = local.dayHistory;
+
+  if (theirs.date === day.date && isEmptyDay(day)) {
+    const tasks = theirs.tasks.filter((task) => !deletedIds.has(task.id));
+    if (!sameJson(day, { ...theirs, tasks })) change.currentDay = { ...theirs, tasks };
+  } else if (theirs.date === day.date) {
+    const tasks = mergeById<Task>(day.tasks, theirs.tasks, deletedIds, (task) => task.createdAt);
+    const recharges = mergeById<RechargeEvent>(
+      day.rechargeEvents,
+      theirs.rechargeEvents,
+      new Set(),
+      (event) => event.timestamp,
+    );
+    if (tasks !== day.tasks || recharges !== day.rechargeEvents)
+      change.currentDay = { ...day, tasks, rechargeEvents: recharges };
+  } else if (
+    theirs.date < day.date &&
+    theirs.tasks.length > 0 &&
+    !history.some((review) => review.date === theirs.date) &&
+    !backup.dayHistory.some((review) => review.date === theirs.date)
+  ) {
+    history = mergeHistory(history, [rollOverDay(theirs, day.date, now).review]);
+  }
+  history = mergeHistory(history, backup.dayHistory);
+  if (history !== local.dayHistory) change.dayHistory = history;
+
+  if (!local.preferences.onboardingCompleted) {
+    const preferences = withOwnName(backup.preferences, local.preferences);
+    if (!sameJson(preferences, local.preferences)) change.preferences = preferences;
+    const showOnboarding = local.showOnboarding && backup.showOnboarding;
+    if (showOnboarding !== local.showOnboarding) change.showOnboarding = showOnboarding;
+    if (backup.showSpotlight !== local.showSpotlight) change.showSpotlight = backup.showSpotlight;
+  } else {
+    const preferences = withOwnName(local.preferences, local.preferences, backup.preferences);
+    if (preferences !== local.preferences) change.preferences = preferences;
+  }
+  return change;
+}
+
+const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
+
+/** `base` with the device's own name and avatar, else those of `fill` where the device has none. */
+function withOwnName(base: Preferences, own: Preferences, fill: Preferences = base): Preferences {
+  const userName = isDefaultName(own.userName) ? fill.userName : own.userName;
+  const userAvatar = own.userAvatar === '' ? fill.userAvatar : own.userAvatar;
+  if (userName === base.userName && userAvatar === base.userAvatar) return base;
+  return { ...base, userName, userAvatar };
+}
+
+// ---- the history table ----
+
+const CSV_HEADER = ['日期', '心情', '完成', '总数', '负荷', '充能次数', '状态', '主动投资'];
+
+/**
+ * One quoted cell. A text a spreadsheet would read as a formula (a leading =, +, -, @, tab or
+ * carriage return) gets a leading apostrophe, so it shows as the text it is.
+ */
+export function csvCell(value: string | number): string {
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+function csvRow(review: DayReview): string {
+  return [
+    review.date,
+    review.mood,
+    review.tasksCompleted,
+    review.tasksTotal,
+    review.totalLoad,
+    review.rechargeCount,
+    stateBadgeLabel(loadStateOf(review.totalLoad)),
+    `${Math.round(review.investmentRatio * 100)}%`,
+  ]
+    .map(csvCell)
+    .join(',');
+}
+
+/**
+ * The history as CSV text with a byte-order mark: one line for today and one per archived day,
+ * newest first.
+ */
+export function historyCsv(record: RecordState, now: Date = new Date()): string {
+  const today = summarizeDay(record.currentDay, 'preview', now);
+  const days = [today, ...record.dayHistory.filter((review) => review.date !== today.date)];
+  days.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const lines = [CSV_HEADER.map(csvCell).join(','), ...days.map(csvRow)];
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}

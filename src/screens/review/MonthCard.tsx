@@ -1,0 +1,238 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  historyByMonth,
+  loadStateOf,
+  monthGrid,
+  monthKeyOf,
+  monthRange,
+  monthSummary,
+  monthTitle,
+  shiftMonth,
+  stateLabel,
+  type DayReview,
+  type MonthSummary,
+} from '../../model';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { historyDayLabel, parseDateKey } from './calendarDate';
+import { DayCard } from './DayCard';
+import { loadColor } from './greys';
+import styles from './MonthCard.module.css';
+
+export interface MonthCardProps {
+  /** The archived days in any order. */
+  history: readonly DayReview[];
+  todayKey: string;
+  /** The live day, shown in today's cell. */
+  todaySummary: DayReview;
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+/** Fills dark enough that the date number turns white on them. */
+const DARK_FILLS = new Set(['#666666', '#000000']);
+
+/**
+ * One month of archived days as a calendar, Monday first, with the month's figures under it.
+ * Only the shown month is drawn; the history is grouped by month once per change of it.
+ */
+export const MonthCard = memo(function MonthCard({
+  history,
+  todayKey,
+  todaySummary,
+}: MonthCardProps) {
+  const byMonth = useMemo(() => historyByMonth(history), [history]);
+  const range = monthRange(todayKey, byMonth);
+  // Null follows today's month, also across midnight.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const month = clampMonth(chosen ?? range.last, range);
+  const days = byMonth.get(month);
+  const summary = useMemo(() => monthSummary(days, todayKey), [days, todayKey]);
+  const isTodaysMonth = monthKeyOf(todayKey) === month;
+
+  const [sheet, setSheet] = useState<{ date: string; isOpen: boolean } | null>(null);
+  const openDay = useCallback((date: string) => setSheet({ date, isOpen: true }), []);
+  const closeDay = useCallback(
+    () => setSheet((current) => current && { ...current, isOpen: false }),
+    [],
+  );
+  const sheetDay =
+    sheet === null ? undefined : sheet.date === todayKey ? todaySummary : days?.get(sheet.date);
+
+  const go = (by: number) => setChosen(clampMonth(shiftMonth(month, by), range));
+
+  return (
+    <section className={styles.card} aria-labelledby="review-month">
+      <h2 id="review-month" className={styles.caption}>
+        月视图
+      </h2>
+      <div className={styles.nav}>
+        <button
+          type="button"
+          className={styles.navButton}
+          onClick={() => go(-1)}
+          disabled={month <= range.first}
+        >
+          <Chevron direction="left" />
+          上个月
+        </button>
+        <h3 className={styles.title} aria-live="polite">
+          {monthTitle(month)}
+        </h3>
+        <button
+          type="button"
+          className={styles.navButton}
+          onClick={() => go(1)}
+          disabled={month >= range.last}
+        >
+          下个月
+          <Chevron direction="right" />
+        </button>
+      </div>
+      <MonthGrid
+        month={month}
+        days={days}
+        todayKey={isTodaysMonth ? todayKey : null}
+        todaySummary={isTodaysMonth ? todaySummary : null}
+        onOpen={openDay}
+      />
+      <p className={styles.summary} data-testid="month-summary">
+        {summaryText(summary)}
+      </p>
+      <BottomSheet
+        isOpen={sheet?.isOpen === true && sheetDay !== undefined}
+        onClose={closeDay}
+        label={sheet ? historyDayLabel(sheet.date) : ''}
+      >
+        {sheet && sheetDay && (
+          <div className={styles.sheetBody}>
+            <DayCard
+              day={sheetDay}
+              label={historyDayLabel(sheet.date)}
+              isToday={sheet.date === todayKey}
+            />
+            <button type="button" className={styles.close} onClick={closeDay}>
+              关闭
+            </button>
+          </div>
+        )}
+      </BottomSheet>
+    </section>
+  );
+});
+
+function clampMonth(month: string, range: { first: string; last: string }): string {
+  if (month < range.first) return range.first;
+  if (month > range.last) return range.last;
+  return month;
+}
+
+function summaryText({ recordedDays, averageLoad, overloadedDays, recoveryDays }: MonthSummary) {
+  const average = averageLoad === null ? '–' : String(averageLoad);
+  return `记录 ${recordedDays} 天 · 日均负荷 ${average} · 超载 ${overloadedDays} 天 · 恢复日 ${recoveryDays} 天`;
+}
+
+/** The calendar of one month; redrawn only when its month, its days or (in today's month) the live day change. */
+const MonthGrid = memo(function MonthGrid({
+  month,
+  days,
+  todayKey,
+  todaySummary,
+  onOpen,
+}: {
+  month: string;
+  days: ReadonlyMap<string, DayReview> | undefined;
+  todayKey: string | null;
+  todaySummary: DayReview | null;
+  onOpen: (date: string) => void;
+}) {
+  const weeks = useMemo(() => monthGrid(month), [month]);
+  return (
+    <div className={styles.gridBox}>
+      <table className={styles.grid} aria-label={monthTitle(month)}>
+        <thead>
+          <tr>
+            {WEEKDAYS.map((day) => (
+              <th key={day} scope="col" abbr={`周${day}`} className={styles.weekday}>
+                {day}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((date, column) => (
+                // Cells keyed by their place, so a month switch updates them rather than rebuilding.
+                <td key={column} className={styles.cell}>
+                  {date !== null && (
+                    <DayCell
+                      date={date}
+                      review={date === todayKey ? todaySummary : (days?.get(date) ?? null)}
+                      isToday={date === todayKey}
+                      onOpen={onOpen}
+                    />
+                  )}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+});
+
+function DayCell({
+  date,
+  review,
+  isToday,
+  onOpen,
+}: {
+  date: string;
+  review: DayReview | null;
+  isToday: boolean;
+  onOpen: (date: string) => void;
+}) {
+  const parsed = parseDateKey(date);
+  const number = parsed?.day ?? '';
+  if (!review) return <span className={`${styles.day} ${styles.plain}`}>{number}</span>;
+  const fill = loadColor(review.totalLoad);
+  const state = stateLabel(loadStateOf(review.totalLoad));
+  return (
+    <button
+      type="button"
+      className={isToday ? `${styles.day} ${styles.today}` : styles.day}
+      style={{ backgroundColor: fill, color: DARK_FILLS.has(fill) ? '#FFFFFF' : '#111111' }}
+      aria-label={`${cellName(date)}${isToday ? '，今天' : ''}，负荷 ${review.totalLoad}，${state} ${review.mood}`}
+      aria-current={isToday ? 'date' : undefined}
+      onClick={() => onOpen(date)}
+    >
+      <span className={styles.number}>{number}</span>
+      <span className={styles.mood} aria-hidden="true">
+        {review.mood}
+      </span>
+    </button>
+  );
+}
+
+/** "3月5日 周四" */
+function cellName(date: string): string {
+  const label = historyDayLabel(date);
+  const parsed = parseDateKey(date);
+  if (!parsed) return label;
+  return `${parsed.month}月${parsed.day}日 ${label.split(' ')[0]}`;
+}
+
+function Chevron({ direction }: { direction: 'left' | 'right' }) {
+  return (
+    <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+      <path
+        d={direction === 'left' ? 'M10 3L5 8l5 5' : 'M6 3l5 5-5 5'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
