@@ -3,12 +3,20 @@ import react from '@vitejs/plugin-react';
 import { updaterScript } from './updater/build.ts';
 import { operatorPage } from './operator/build.ts';
 import { cloudSettings } from './buildSettings.ts';
+import { precompressedAssets } from './buildCompression.ts';
 import { offlineSupport } from './offline.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig({
-  plugins: [react(), updaterScript(), operatorPage(), cloudSettings(), offlineSupport()],
+  plugins: [
+    react(),
+    updaterScript(),
+    operatorPage(),
+    cloudSettings(),
+    offlineSupport(),
+    precompressedAssets(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -449,6 +449,44 @@ describe('a restore never loses what the device holds', () => {
   });
 });
 
+describe('a rest period', () => {
+  it('comes back from the backend with the rest mark of the day archived inside it', async () => {
+    const monday = new Date('2026-12-21T02:00:00.000Z');
+    const tuesday = new Date('2026-12-22T02:00:00.000Z');
+    const first = await signedIn({ now: () => monday });
+    first.store.getState().startRestPeriod(3);
+    first.store.getState().addTask('只做必须做的', 2, 'system');
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await first.settle();
+
+    // The next start archives Monday, a day of the period, and pushes it.
+    const next = await restartOf(first, { now: () => tuesday });
+    await next.initAuth();
+    await next.settle();
+    const stored = await t.backend.database.transaction((tx) =>
+      tx.query('select is_rest_day from public.day_history where user_id = $1', [first.id]),
+    );
+    expect(stored).toEqual([{ is_rest_day: true }]);
+
+    // "重置所有数据" on this device, then a restore brings the day and the period back.
+    next.store.setState({
+      showOnboarding: true,
+      currentDay: emptyDay(localKey(tuesday)),
+      dayHistory: [],
+      preferences: defaultPreferences(),
+    });
+    const restored = await restartOf(next, { now: () => tuesday });
+    await restored.initAuth();
+    await restored.settle();
+    const state = restored.store.getState();
+    expect(state.dayHistory).toMatchObject([{ date: localKey(monday), isRestDay: true }]);
+    expect(state.preferences.restPeriod).toEqual({
+      startDate: localKey(monday),
+      endDate: localKey(new Date('2026-12-23T02:00:00.000Z')),
+    });
+  });
+});
+
 describe('overlapping writes of the same day', () => {
   it('neither lose nor duplicate a row', async () => {
     const errors = vi.spyOn(console, 'error');

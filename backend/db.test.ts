@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LOCK_FILE, openDatabase } from './db';
+import { LOCK_FILE, openDatabase, sqlLiteral } from './db';
+import { scratchDatabase } from './testSupport';
 
 const freshFolder = () => path.join(mkdtempSync(path.join(tmpdir(), 'hezhou-db-')), 'pglite');
 
@@ -40,5 +41,54 @@ describe('the data folder', () => {
     writeFileSync(path.join(dataDir, LOCK_FILE), String(pid));
     const db = await openDatabase({ kind: 'pglite', dataDir });
     await db.close();
+  });
+});
+
+describe('transaction settings', () => {
+  // Claims come from a caller's token: quotes, backslashes and the like must arrive unchanged
+  // and never end the literal they travel in.
+  const awkward = [
+    `{"sub":"a'b","name":"it''s"}`,
+    String.raw`{"path":"C:\\temp\n","e":"\\'; drop table kept; --"}`,
+    `E'\\x41' $$ $tag$ ;`,
+    '禾舟 🌱 \u2028',
+  ];
+
+  it('applies every value exactly and only inside its transaction', async () => {
+    const scratch = await scratchDatabase();
+    const db = await openDatabase(scratch.setting);
+    try {
+      for (const value of awkward) {
+        const [row] = await db.transaction(
+          (tx) =>
+            tx.query<{ claims: string; zone: string }>(
+              `select current_setting('request.jwt.claims', true) as claims,
+                      current_setting('TimeZone') as zone`,
+            ),
+          { settings: { 'request.jwt.claims': value, TimeZone: 'UTC' } },
+        );
+        expect(row).toEqual({ claims: value, zone: 'UTC' });
+      }
+      const [after] = await db.transaction((tx) =>
+        tx.query<{ claims: string | null }>(
+          `select nullif(current_setting('request.jwt.claims', true), '') as claims`,
+        ),
+      );
+      expect(after?.claims ?? null).toBeNull();
+      // A read-only transaction with settings still refuses writes.
+      await expect(
+        db.transaction((tx) => tx.exec('create table refused (n int)'), {
+          readOnly: true,
+          settings: { 'request.method': 'GET' },
+        }),
+      ).rejects.toMatchObject({ code: '25006' });
+    } finally {
+      await db.close();
+      await scratch.drop();
+    }
+  });
+
+  it('refuses a value holding a NUL before it reaches the database', () => {
+    expect(() => sqlLiteral('a\0b')).toThrow(/NUL/);
   });
 });

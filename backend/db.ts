@@ -20,12 +20,18 @@ export interface Transaction {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  readOnly?: boolean;
+  /**
+   * Transaction-local settings (`set_config(name, value, true)`), applied in the same round
+   * trip that opens the transaction: a request's role and claims cost no statement of their own.
+   */
+  settings?: Record<string, string>;
+}
+
 export interface Database {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(
-    work: (tx: Transaction) => Promise<T>,
-    options?: { readOnly?: boolean },
-  ): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs a script of several statements without parameters (bootstrap, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -47,6 +53,24 @@ export function isDatabaseError(error: unknown): error is DatabaseError {
     /^[0-9A-Z]{5}$/.test((error as { code: string }).code) &&
     typeof (error as { message?: unknown }).message === 'string'
   );
+}
+
+/**
+ * A string as an SQL literal. The escape-string form reads the same whatever
+ * `standard_conforming_strings` says; a NUL, which no text value may hold, is refused.
+ */
+export function sqlLiteral(value: string): string {
+  if (value.includes('\0')) throw new Error('A setting may not contain a NUL character');
+  return `E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+/** The statement that applies `settings` for the rest of the transaction, or '' for none. */
+export function settingsStatement(settings: Record<string, string> | undefined): string {
+  const entries = Object.entries(settings ?? {});
+  if (entries.length === 0) return '';
+  return `SELECT ${entries
+    .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
+    .join(', ')}`;
 }
 
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
@@ -111,7 +135,12 @@ async function openPglite(setting: { kind: 'memory' } | { kind: 'pglite'; dataDi
     // so concurrent requests queue instead of interleaving inside one transaction.
     transaction: (work, options) =>
       db.transaction(async (tx) => {
-        if (options?.readOnly) await tx.query('set transaction read only');
+        // One simple-protocol script: a parameterised statement costs PGlite several calls.
+        const setup = [
+          options?.readOnly ? 'SET TRANSACTION READ ONLY' : '',
+          settingsStatement(options?.settings),
+        ].filter(Boolean);
+        if (setup.length > 0) await tx.exec(setup.join('; '));
         return work({
           query: async (sql, params) =>
             (await tx.query(sql, params as unknown[] | undefined)).rows as never,
@@ -143,7 +172,12 @@ async function openPostgres(url: string): Promise<Database> {
       const client = await pool.connect();
       let isBroken = false;
       try {
-        await client.query(options?.readOnly ? 'begin read only' : 'begin');
+        // Opening the transaction and its settings share one round trip.
+        await client.query(
+          [options?.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', settingsStatement(options?.settings)]
+            .filter(Boolean)
+            .join('; '),
+        );
         const result = await work({
           query: async (sql, params) =>
             (await client.query(sql, params as unknown[] | undefined)).rows as never,

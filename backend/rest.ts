@@ -297,9 +297,14 @@ async function runMutation(
   const returning = representation ? `pgrst_t.*${flag}` : `1 AS pgrst_one${flag}`;
   const visible = request.select ?? table.columns.map((c) => c.name);
   const rows = await query<WriteResult>(
-    `WITH pgrst_w AS (${mutation} RETURNING ${returning})
+    (representation
+      ? `WITH pgrst_w AS (${mutation} RETURNING ${returning})
      SELECT (SELECT count(*)::int FROM pgrst_w) AS n,
-            (SELECT count(*)::int FROM pgrst_w WHERE pgrst_inserted) AS inserted` +
+            (SELECT count(*)::int FROM pgrst_w WHERE pgrst_inserted) AS inserted`
+      : // Without a body to answer, one pass over the written rows counts both figures.
+        `WITH pgrst_w AS (${mutation} RETURNING ${returning})
+     SELECT count(*)::int AS n, (count(*) FILTER (WHERE pgrst_inserted))::int AS inserted
+       FROM pgrst_w`) +
       (representation
         ? `, (SELECT coalesce(json_agg(pgrst_s), '[]')::text
               FROM (SELECT ${visible.map((c) => `pgrst_w.${ident(c)}`).join(', ')} FROM pgrst_w) pgrst_s) AS body,
@@ -430,17 +435,18 @@ async function run<T>(
     return await ctx.db.transaction(
       async ({ query }) => {
         await refuseEndedSession(query, caller);
-        await query(
-          `SELECT set_config('search_path', 'public', true),
-                  set_config('TimeZone', 'UTC', true),
-                  set_config('request.method', $3, true),
-                  set_config('request.jwt.claims', $2, true),
-                  set_config('role', $1, true)`,
-          [caller.role, JSON.stringify(caller.claims), request.method],
-        );
         return work(query);
       },
-      { readOnly },
+      {
+        readOnly,
+        settings: {
+          search_path: 'public',
+          TimeZone: 'UTC',
+          'request.method': request.method,
+          'request.jwt.claims': JSON.stringify(caller.claims),
+          role: caller.role,
+        },
+      },
     );
   } catch (error) {
     if (isDatabaseError(error)) throw databaseAnswer(error, caller);
@@ -454,16 +460,10 @@ async function run<T>(
  * at its next call.
  */
 async function refuseEndedSession(query: Query, caller: Caller): Promise<void> {
-  const sessionId = caller.claims.session_id;
-  if (caller.role !== 'authenticated' || sessionId === undefined) return;
-  const [live] =
-    typeof sessionId === 'string' && SESSION_ID.test(sessionId)
-      ? await query('SELECT 1 FROM auth.sessions WHERE id = $1::text::uuid', [sessionId])
-      : [];
-  if (!live) throw endedSession();
+  if (caller.role !== 'authenticated' || caller.claims.session_id === undefined) return;
+  const [row] = await query<{ live: boolean }>('SELECT auth.session_is_live() AS live');
+  if (!row?.live) throw endedSession();
 }
-
-const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function databaseAnswer(
   error: { code: string; message: string; detail?: string; hint?: string },

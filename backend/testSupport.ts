@@ -133,7 +133,10 @@ function relaxedLimits(): AuthRateLimits {
 }
 
 /** In-memory PGlite, or a new database on the server of `DATABASE_URL`. */
-async function scratchDatabase(): Promise<{ setting: DatabaseSetting; drop(): Promise<void> }> {
+export async function scratchDatabase(): Promise<{
+  setting: DatabaseSetting;
+  drop(): Promise<void>;
+}> {
   const base = process.env.DATABASE_URL;
   if (!base) return { setting: { kind: 'memory' }, drop: async () => undefined };
   const name = `hezhou_test_${process.pid}_${randomBytes(4).toString('hex')}`;

@@ -1,101 +1,31 @@
 /**
  * Dev backend throughput: 100 simulated devices push at once through the real client (each a
  * day of 20 items and 5 recharges, 30 history days and a preferences record, as the app's whole
- * push sends them), against plain inserts of the same rows into the same database. Checks that
- * no row was lost or duplicated. `npx tsx bench/backend.ts` runs it alone.
+ * push sends them), against plain inserts of the same rows into the same database. The devices
+ * run in worker threads, as phones run apart from the server; the same push with the devices
+ * inside the server's own process is reported beside it. Rounds alternate between the two sides
+ * and the median ratio is reported (the machine is shared). Checks that no row was lost or
+ * duplicated. `npx tsx bench/backend.ts` runs it alone; `bash scripts/test-backend-postgres.sh
+ * npx tsx bench/backend.ts` runs it on PostgreSQL.
  */
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { Worker } from 'node:worker_threads';
 import type { Database } from '../backend/db';
-import { startTestBackend } from '../backend/testSupport';
+import { startTestBackend, type TestBackend } from '../backend/testSupport';
+import { figureTable, type Figure } from './figures';
+import {
+  DEVICES,
+  deviceRows,
+  pushThroughClient,
+  ROWS_PER_DEVICE,
+  TODAY,
+  WARM_UP_DEVICES,
+  type DevicesMessage,
+  type Rows,
+} from './backendDevices';
 
-const DEVICES = 100;
-const WARM_UP_DEVICES = 5;
-const TASKS = 20;
-const RECHARGES = 5;
-const HISTORY_DAYS = 30;
-const ROWS_PER_DEVICE = TASKS + RECHARGES + HISTORY_DAYS + 1;
-const TODAY = '2025-03-07';
-
-type Rows = ReturnType<typeof deviceRows>;
-
-function deviceRows(userId: string) {
-  const at = (minute: number) => new Date(Date.UTC(2025, 2, 7, 8, minute)).toISOString();
-  return {
-    tasks: Array.from({ length: TASKS }, (_, i) => ({
-      id: `t${i}-${Date.now().toString(36)}`,
-      user_id: userId,
-      title: `任务 ${i}`,
-      energy_tier: 1 + (i % 5),
-      track: i % 2 ? 'investment' : 'system',
-      completed: i % 3 === 0,
-      date: TODAY,
-      created_at: at(i),
-      completed_at: i % 3 === 0 ? at(i + 30) : null,
-    })),
-    recharges: Array.from({ length: RECHARGES }, (_, i) => ({
-      id: `r${i}-${Date.now().toString(36)}`,
-      user_id: userId,
-      title: '散步',
-      energy_restored: 10,
-      category: 'true_recovery',
-      date: TODAY,
-      created_at: at(i),
-    })),
-    history: Array.from({ length: HISTORY_DAYS }, (_, i) => ({
-      user_id: userId,
-      date: new Date(Date.UTC(2025, 1, 1 + i)).toISOString().slice(0, 10),
-      mood: '🙂',
-      completion_rate: 0.5,
-      total_load: 85,
-      recharge_count: 2,
-      tasks_completed: 4,
-      tasks_total: 8,
-      investment_ratio: 0.25,
-      carryover_load: 0,
-      created_at: at(0),
-    })),
-    preferences: {
-      user_id: userId,
-      recharge_preferences: ['walk', 'music', 'nap'],
-      growth_directions: [{ id: 'reading', name: '阅读' }],
-      interest_topics: [{ id: 'topic', name: '摄影', actions: [] }],
-      base_schedule: { workHours: 8, commuteHours: 1 },
-      onboarding_completed: true,
-      updated_at: at(59),
-    },
-  };
-}
-
-/** The app's whole push: the four operations at once, each day replaced by delete then insert. */
-async function pushThroughClient(
-  client: SupabaseClient,
-  userId: string,
-  rows: Rows,
-): Promise<void> {
-  const check = ({ error }: { error: unknown }) => {
-    if (error) throw new Error(`push failed: ${JSON.stringify(error)}`);
-  };
-  await Promise.all([
-    (async () => {
-      check(await client.from('tasks').delete().eq('user_id', userId).eq('date', TODAY));
-      check(await client.from('tasks').insert(rows.tasks));
-    })(),
-    (async () => {
-      check(await client.from('recharge_events').delete().eq('user_id', userId).eq('date', TODAY));
-      check(await client.from('recharge_events').insert(rows.recharges));
-    })(),
-    (async () =>
-      check(
-        await client.from('day_history').upsert(rows.history, { onConflict: 'user_id,date' }),
-      ))(),
-    (async () =>
-      check(
-        await client.from('user_preferences').upsert(rows.preferences, { onConflict: 'user_id' }),
-      ))(),
-  ]);
-}
+const ROUNDS = 3;
 
 /** The same rows written straight into the database as its owner: no HTTP, no tokens, no policies. */
 async function pushPlain(db: Database, userId: string, rows: Rows): Promise<void> {
@@ -148,42 +78,122 @@ function percentile(values: number[], p: number): number {
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
-export async function runBackendBench(): Promise<Record<string, string | number>> {
+/** Worker threads the devices are spread over, so their own client code is never the limit. */
+const DEVICE_WORKERS = 4;
+
+/** One worker thread of devices, signed in once, pushing whenever asked. */
+async function startWorker(harness: TestBackend, count: number) {
+  // The worker registers tsx first, so it compiles its TypeScript as the bench itself does.
+  const module = new URL('./backendDevices.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}); })`;
+  const worker = new Worker(boot, {
+    eval: true,
+    workerData: { devices: { url: harness.url, anonKey: harness.anonKey, count } },
+  });
+  const next = () =>
+    new Promise<DevicesMessage>((resolve, reject) => {
+      worker.once('message', (message: DevicesMessage) =>
+        message.kind === 'failed' ? reject(new Error(message.message)) : resolve(message),
+      );
+      worker.once('error', reject);
+    });
+  const ready = await next();
+  if (ready.kind !== 'ready') throw new Error('devices did not start');
+  return {
+    ids: ready.ids,
+    async push(batch: string[]) {
+      const answer = next();
+      worker.postMessage(batch);
+      const message = await answer;
+      if (message.kind !== 'pushed') throw new Error('devices did not push');
+      return message;
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+/** The devices in worker threads; `push` has the chosen ones push at once. */
+async function startDevices(harness: TestBackend) {
+  const share = Math.ceil((DEVICES + WARM_UP_DEVICES) / DEVICE_WORKERS);
+  const workers = await Promise.all(
+    Array.from({ length: DEVICE_WORKERS }, (_, i) =>
+      startWorker(harness, Math.min(share, DEVICES + WARM_UP_DEVICES - i * share)),
+    ),
+  );
+  const ids = workers.flatMap((w) => w.ids);
+  return {
+    ids: ids.slice(WARM_UP_DEVICES),
+    warmUp: ids.slice(0, WARM_UP_DEVICES),
+    async push(batch: string[]) {
+      const started = performance.now();
+      const answers = await Promise.all(workers.map((w) => w.push(batch)));
+      return {
+        seconds: (performance.now() - started) / 1000,
+        requestTimes: answers.flatMap((a) => a.requestTimes),
+        pushTimes: answers.flatMap((a) => a.pushTimes),
+      };
+    },
+    close: () => Promise.all(workers.map((w) => w.close())),
+  };
+}
+
+/** The same 100 devices inside the server's own process: their client code shares its thread. */
+async function startInProcessDevices(harness: TestBackend) {
+  const requestTimes: number[] = [];
+  const timedFetch: typeof fetch = async (input, init) => {
+    const started = performance.now();
+    try {
+      return await fetch(input, init);
+    } finally {
+      requestTimes.push(performance.now() - started);
+    }
+  };
+  const devices = await Promise.all(
+    Array.from({ length: DEVICES + WARM_UP_DEVICES }, async () => {
+      const client = harness.client({ fetch: timedFetch });
+      const { data, error } = await client.auth.signInAnonymously();
+      if (error || !data.user) throw error ?? new Error('no user');
+      return { client, id: data.user.id, rows: deviceRows(data.user.id) };
+    }),
+  );
+  return {
+    warmUp: devices.slice(0, WARM_UP_DEVICES),
+    devices: devices.slice(WARM_UP_DEVICES),
+    async push(batch: typeof devices) {
+      requestTimes.length = 0;
+      const started = performance.now();
+      await Promise.all(batch.map((d) => pushThroughClient(d.client, d.id, d.rows)));
+      return { seconds: (performance.now() - started) / 1000, requestTimes: [...requestTimes] };
+    },
+  };
+}
+
+async function pushAllPlain(db: Database, plain: { id: string; rows: Rows }[]) {
+  const times: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    plain.map(async (d) => {
+      const begun = performance.now();
+      await pushPlain(db, d.id, d.rows);
+      times.push(performance.now() - begun);
+    }),
+  );
+  return { seconds: (performance.now() - started) / 1000, times };
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+export interface BackendFigures {
+  figures: Figure[];
+  details: Record<string, string | number>;
+}
+
+export async function runBackendBench(): Promise<BackendFigures> {
   const harness = await startTestBackend({ maxRows: null });
   const db = harness.backend.database;
+  const devices = await startDevices(harness);
   try {
-    const requestTimes: number[] = [];
-    const timedFetch: typeof fetch = async (input, init) => {
-      const started = performance.now();
-      try {
-        return await fetch(input, init);
-      } finally {
-        requestTimes.push(performance.now() - started);
-      }
-    };
-    const devices = await Promise.all(
-      Array.from({ length: DEVICES + WARM_UP_DEVICES }, async () => {
-        const client = harness.client({ fetch: timedFetch });
-        const { data, error } = await client.auth.signInAnonymously();
-        if (error || !data.user) throw error ?? new Error('no user');
-        return { client, id: data.user.id, rows: deviceRows(data.user.id) };
-      }),
-    );
-    const warmUp = devices.splice(0, WARM_UP_DEVICES);
-    await Promise.all(warmUp.map((d) => pushThroughClient(d.client, d.id, d.rows)));
-    requestTimes.length = 0;
-
-    const pushTimes: number[] = [];
-    const started = performance.now();
-    await Promise.all(
-      devices.map(async (d) => {
-        const begun = performance.now();
-        await pushThroughClient(d.client, d.id, d.rows);
-        pushTimes.push(performance.now() - begun);
-      }),
-    );
-    const clientSeconds = (performance.now() - started) / 1000;
-
+    const inProcess = await startInProcessDevices(harness);
     // The plain side writes the same rows for users of its own, made straight in the database.
     const plainUsers = await db.transaction(({ query }) =>
       query<{ id: string }>(
@@ -193,42 +203,68 @@ export async function runBackendBench(): Promise<Record<string, string | number>
     );
     const plain = plainUsers.map(({ id }) => ({ id, rows: deviceRows(id) }));
     const plainWarmUp = plain.splice(0, WARM_UP_DEVICES);
-    await Promise.all(plainWarmUp.map((d) => pushPlain(db, d.id, d.rows)));
-    const plainTimes: number[] = [];
-    const plainStarted = performance.now();
-    await Promise.all(
-      plain.map(async (d) => {
-        const begun = performance.now();
-        await pushPlain(db, d.id, d.rows);
-        plainTimes.push(performance.now() - begun);
-      }),
-    );
-    const plainSeconds = (performance.now() - plainStarted) / 1000;
 
-    const integrity = await checkRows(
-      db,
-      devices.map((d) => d.id),
-    );
+    await devices.push(devices.warmUp);
+    await inProcess.push(inProcess.warmUp);
+    await pushAllPlain(db, plainWarmUp);
+
+    // Each round pushes every device again: the day is replaced and the history merged, so
+    // the rows held stay the same.
     const rows = DEVICES * ROWS_PER_DEVICE;
-    const clientRate = rows / clientSeconds;
-    const plainRate = rows / plainSeconds;
+    const ratios: number[] = [];
+    const inProcessRatios: number[] = [];
+    const rates = { client: [] as number[], inProcess: [] as number[], plain: [] as number[] };
+    let requestTimes: number[] = [];
+    let pushTimes: number[] = [];
+    let plainTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const pushed = await devices.push(devices.ids);
+      const plainRound = await pushAllPlain(db, plain);
+      const local = await inProcess.push(inProcess.devices);
+      const plainRate = rows / plainRound.seconds;
+      rates.client.push(rows / pushed.seconds);
+      rates.inProcess.push(rows / local.seconds);
+      rates.plain.push(plainRate);
+      ratios.push(rows / pushed.seconds / plainRate);
+      inProcessRatios.push(rows / local.seconds / plainRate);
+      requestTimes = requestTimes.concat(pushed.requestTimes);
+      pushTimes = pushTimes.concat(pushed.pushTimes);
+      plainTimes = plainTimes.concat(plainRound.times);
+    }
+
+    const integrity = await checkRows(db, [...devices.ids, ...inProcess.devices.map((d) => d.id)]);
+    const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+    const floor = { what: 'plain inserts', value: median(rates.plain) };
     return {
-      'backend: database': process.env.DATABASE_URL
-        ? 'PostgreSQL (DATABASE_URL)'
-        : 'PGlite in memory',
-      'backend: devices pushing at once': DEVICES,
-      'backend: rows pushed': rows,
-      'backend: client pushes (rows/s)': Math.round(clientRate),
-      'backend: plain inserts (rows/s)': Math.round(plainRate),
-      'backend: throughput ratio (client / plain)': round(clientRate / plainRate, 3),
-      'backend: request p95 (ms)': round(percentile(requestTimes, 95)),
-      'backend: device push p95 (ms)': round(percentile(pushTimes, 95)),
-      'backend: plain push p95 (ms)': round(percentile(plainTimes, 95)),
-      'backend: rows lost': integrity.lost,
-      'backend: rows duplicated': integrity.duplicated,
-      'backend: devices holding exactly their rows': integrity.complete,
+      figures: [
+        {
+          what: `backend: ${DEVICES} devices pushing at once (${database})`,
+          value: median(rates.client),
+          unit: 'rows/s',
+          floor,
+          goal: '≥ 0.5 ×',
+        },
+        {
+          what: `backend: the same, devices inside the server's process (${database})`,
+          value: median(rates.inProcess),
+          unit: 'rows/s',
+          floor,
+        },
+      ],
+      details: {
+        'backend: rows pushed per round': rows,
+        'backend: rounds (median ratio, devices in workers)': `${ROUNDS} (${round(median(ratios), 3)})`,
+        'backend: median ratio, devices in the server process': round(median(inProcessRatios), 3),
+        'backend: request p95 (ms)': round(percentile(requestTimes, 95)),
+        'backend: device push p95 (ms)': round(percentile(pushTimes, 95)),
+        'backend: plain push p95 (ms)': round(percentile(plainTimes, 95)),
+        'backend: rows lost': integrity.lost,
+        'backend: rows duplicated': integrity.duplicated,
+        'backend: devices holding exactly their rows': `${integrity.complete} of ${2 * DEVICES}`,
+      },
     };
   } finally {
+    await devices.close();
     await harness.close();
   }
 }
@@ -264,6 +300,7 @@ async function checkRows(db: Database, userIds: string[]) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const figures = await runBackendBench();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+  const { figures, details } = await runBackendBench();
+  console.log(figureTable(figures));
+  for (const [name, value] of Object.entries(details)) console.log(`${name}: ${value}`);
 }

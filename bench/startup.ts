@@ -1,105 +1,142 @@
 /**
- * Start-up to the interactive Today screen against a blank React page, both under 4× CPU
- * slow-down; and tap-to-next-frame on a main action with a heavy record.
+ * What a person feels of the app's pace, each beside its floor in the same run, all under 4×
+ * CPU slow-down and with the heavy record (bench/heavyRecord.ts):
+ * - start-up to the interactive Today screen, against a blank React page;
+ * - tab switches, tap → next frame, against a tab switch on the blank page;
+ * - the persisted write of a store action through the browser's real localStorage, against
+ *   JSON.stringify of the same record and one setItem.
  */
 import type { Browser, Page } from 'playwright-core';
-import path from 'node:path';
-import { build } from 'vite';
-import { createHttpServer, listen } from '../backend/server';
-import { serveStatic } from '../backend/static';
 import { PHONE } from '../e2e/support/browser';
+import { localDateKey } from '../src/model';
+import { CPU_SLOWDOWN, median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
+import type { BenchPage } from './pages';
 
-const RUNS = 7;
+const START_RUNS = 7;
+const TAP_RUNS = 7;
+const TAP_GOAL = '≤ 50 ms';
+
+/** The heavy record, dated on the browser's own today so no day change runs at start. */
+export function heavyRecordText(): string {
+  const state = heavyState();
+  return JSON.stringify({
+    state: { ...state, currentDay: { ...state.currentDay, date: localDateKey(new Date()) } },
+    version: 0,
+  });
+}
+
+async function slowPage(browser: Browser, seed?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  if (seed) {
+    await context.addInitScript((text) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('hezhou-app-version', '1.1.0');
+      localStorage.setItem('hezhou-storage', text);
+    }, seed);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
 
 async function timeToSelector(browser: Browser, url: string, selector: string, seed?: string) {
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: PHONE });
-    if (seed) {
-      await context.addInitScript((text) => {
-        localStorage.setItem('hezhou-app-version', '1.1.0');
-        localStorage.setItem('hezhou-storage', text);
-      }, seed);
-    }
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let i = 0; i < START_RUNS; i++) {
+    const page = await slowPage(browser, seed);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector);
     samples.push(await page.evaluate(() => performance.now()));
-    await context.close();
+    await page.context().close();
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return median(samples);
 }
 
-async function tapToNextFrame(page: Page, name: string): Promise<number> {
-  const button = page.getByRole('tab', { name });
+/** Median tap → next frame of going from tab `from` to tab `to`, returning to `from` between. */
+async function tabSwitch(page: Page, from: string, to: string): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < 9; i++) {
-    await button.evaluate((el) => {
-      (window as unknown as { __tap: Promise<number> }).__tap = new Promise((resolve) => {
-        el.addEventListener(
-          'click',
-          () => {
-            const start = performance.now();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-          },
-          { once: true, capture: true },
-        );
-      });
-    });
-    await button.click();
-    samples.push(
-      await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap),
-    );
-    await page.getByRole('tab', { name: '今日' }).click();
+  for (let i = 0; i < TAP_RUNS; i++) {
+    await page.getByRole('tab', { name: from }).click();
+    await page.waitForTimeout(150);
+    samples.push(await tapToNextFrame(page, page.getByRole('tab', { name: to })));
+    await page.waitForTimeout(150);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return median(samples);
 }
 
-export async function runStartupBench(appUrl: string, browser: Browser) {
-  const outDir = '/tmp/hezhou-bench-blank';
-  await build({
-    root: path.join(import.meta.dirname, 'blank'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-    configFile: false,
+export async function runStartupBench(
+  appUrl: string,
+  browser: Browser,
+  blank: BenchPage,
+  persist: BenchPage,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const blankStart = await timeToSelector(browser, blank.url, 'button');
+  const floor = { what: 'blank React page', value: blankStart };
+  const light = JSON.stringify({ state: { showOnboarding: false }, version: 0 });
+  figures.push({
+    what: 'start-up to interactive Today',
+    value: await timeToSelector(browser, appUrl, '[role="tablist"]', light),
+    unit: 'ms',
+    floor,
+    goal: '≤ 1.25 ×',
   });
-  const server = createHttpServer([serveStatic(outDir)]);
-  const port = await listen(server, 0, '127.0.0.1');
-  try {
-    const blank = await timeToSelector(browser, `http://127.0.0.1:${port}/`, 'button');
-    const seed = JSON.stringify({ state: { showOnboarding: false }, version: 0 });
-    const app = await timeToSelector(browser, appUrl, '[role="tablist"]', seed);
-    const heavy = JSON.stringify({ state: heavyState(), version: 0 });
-    const appHeavy = await timeToSelector(browser, appUrl, '[role="tablist"]', heavy);
+  figures.push({
+    what: 'start-up to interactive Today, heavy record',
+    value: await timeToSelector(browser, appUrl, '[role="tablist"]', heavyRecordText()),
+    unit: 'ms',
+    floor,
+    goal: '≤ 1.25 ×',
+  });
 
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript((text) => {
-      localStorage.setItem('hezhou-app-version', '1.1.0');
-      localStorage.setItem('hezhou-storage', text);
-    }, heavy);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.waitForSelector('[role="tablist"]');
-    const taps: Record<string, string> = {};
-    for (const tab of ['成长', '复盘', '我的'])
-      taps[`tap → next frame, heavy record, to ${tab} (ms)`] = (
-        await tapToNextFrame(page, tab)
-      ).toFixed(1);
-    await context.close();
+  const blankPage = await slowPage(browser);
+  await blankPage.goto(blank.url);
+  await blankPage.getByRole('tab', { name: '今日' }).waitFor();
+  const blankTap = await tabSwitch(blankPage, '今日', '成长');
+  await blankPage.context().close();
+  const tapFloor = { what: 'blank React tap', value: blankTap };
 
-    return {
-      'blank React page at 4× slow-down (ms)': blank.toFixed(0),
-      'interactive Today at 4× slow-down (ms)': app.toFixed(0),
-      '  ratio to the blank page': (app / blank).toFixed(2),
-      'interactive Today, heavy record, 4× (ms)': appHeavy.toFixed(0),
-      ...taps,
-    };
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
+  const page = await slowPage(browser, heavyRecordText());
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: '今日' }).waitFor();
+  // Every screen's code loaded once before timing, as after a first visit.
+  for (const tab of ['成长', '复盘', '我的', '今日']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.waitForTimeout(300);
   }
+  for (const [from, to] of [
+    ['今日', '成长'],
+    ['成长', '今日'],
+    ['今日', '复盘'],
+    ['复盘', '今日'],
+    ['今日', '我的'],
+    ['我的', '今日'],
+  ] as const) {
+    figures.push({
+      what: `tap ${to} from ${from} → next frame`,
+      value: await tabSwitch(page, from, to),
+      unit: 'ms',
+      floor: tapFloor,
+      goal: TAP_GOAL,
+    });
+  }
+  await page.context().close();
+
+  const persistPage = await slowPage(browser);
+  await persistPage.goto(persist.url);
+  await persistPage.waitForFunction(() => document.title === 'ready');
+  const written = await persistPage.evaluate(() =>
+    (window as unknown as { __persist: () => { action: number; bare: number } }).__persist(),
+  );
+  await persistPage.context().close();
+  figures.push({
+    what: 'persisted write of a store action, real localStorage',
+    value: written.action,
+    unit: 'ms',
+    floor: { what: 'JSON.stringify + setItem', value: written.bare },
+    goal: '≤ 1.3 ×',
+  });
+  return figures;
 }

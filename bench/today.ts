@@ -8,47 +8,20 @@
  *   WEB_ROOT=/tmp/web-bench npx tsx bench/today.ts
  */
 import { pathToFileURL } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
 import { localDateKey } from '../src/model';
+import { CPU_SLOWDOWN, figureTable, median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
 
-const CPU_SLOWDOWN = 4;
 const SAMPLES = 9;
-const TARGET_MS = 50;
-
-type Tapped = { __tap?: Promise<number> };
-
-/**
- * Time from the tap (the event's own time stamp) until the frame after it has been produced:
- * a callback on the next display frame, then a task after that frame.
- */
-async function timeTap(page: Page, target: Locator): Promise<number> {
-  await target.evaluate((element) => {
-    (window as Tapped).__tap = new Promise((resolve) => {
-      element.addEventListener(
-        'click',
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        },
-        { once: true, capture: true },
-      );
-    });
-  });
-  await target.click();
-  return page.evaluate(() => (window as Tapped).__tap ?? Promise.resolve(NaN));
-}
-
-const median = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+const GOAL = '≤ 50 ms';
 
 export async function runTodayBench(
   baseUrl: string,
   browser: Browser,
-): Promise<Record<string, string | number>> {
+  floor?: Figure['floor'],
+): Promise<Figure[]> {
   const state = heavyState();
   const now = new Date();
   // Enough open items for every sample, on the browser's own today.
@@ -84,7 +57,10 @@ export async function runTodayBench(
     const complete: number[] = [];
     for (const task of openTasks) {
       complete.push(
-        await timeTap(page, page.getByRole('button', { name: `完成：${task.title}`, exact: true })),
+        await tapToNextFrame(
+          page,
+          page.getByRole('button', { name: `完成：${task.title}`, exact: true }),
+        ),
       );
     }
 
@@ -93,7 +69,7 @@ export async function runTodayBench(
     for (let i = 0; i < SAMPLES; i++) {
       await addButton.click();
       await plan.getByRole('textbox', { name: '你想做什么？' }).fill(`新计划 ${i}`);
-      add.push(await timeTap(page, plan.getByRole('button', { name: '添加', exact: true })));
+      add.push(await tapToNextFrame(page, plan.getByRole('button', { name: '添加', exact: true })));
       await plan.waitFor({ state: 'detached' });
     }
 
@@ -102,18 +78,24 @@ export async function runTodayBench(
     for (let i = 0; i < SAMPLES; i++) {
       await page.getByRole('button', { name: /充充能/ }).click();
       const option = sheet.getByRole('group', { name: '早睡半小时', exact: true });
-      recharge.push(await timeTap(page, option.getByRole('button', { name: '充能', exact: true })));
+      recharge.push(
+        await tapToNextFrame(page, option.getByRole('button', { name: '充能', exact: true })),
+      );
       await sheet.waitFor({ state: 'detached' });
     }
 
-    const round1 = (value: number) => value.toFixed(1);
-    return {
-      today_cpu_slowdown: `${CPU_SLOWDOWN}x`,
-      today_complete_tap_to_frame_median_ms: round1(median(complete)),
-      today_add_tap_to_frame_median_ms: round1(median(add)),
-      today_recharge_tap_to_frame_median_ms: round1(median(recharge)),
-      today_tap_target_ms: TARGET_MS,
-    };
+    const tap = (what: string, samples: number[]): Figure => ({
+      what,
+      value: median(samples),
+      unit: 'ms',
+      floor,
+      goal: GOAL,
+    });
+    return [
+      tap('complete an item → next frame', complete),
+      tap('add an item from the plan sheet → next frame', add),
+      tap('log a recharge → next frame', recharge),
+    ];
   } finally {
     await context.close();
   }
@@ -123,7 +105,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    console.table(await runTodayBench(server.url, browser));
+    console.log(figureTable(await runTodayBench(server.url, browser)));
   } finally {
     await browser.close();
     await server.close();

@@ -174,6 +174,35 @@ describe('the guide', () => {
     expect(await video.getAttribute('data-loaded')).toBe('false');
     expect(await video.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
+
+  it('paints the poster of a clip at once, before the clip has arrived', async () => {
+    const phone = await newPhone(browser);
+    context = phone.context;
+    const { page } = phone;
+    // The clip is held back until the poster has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/videos/pet-welcome.webm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await new OnboardingPage(page).heading('欢迎来到禾舟').waitFor();
+    const video = page.locator('video');
+    expect(await video.getAttribute('poster')).toBe('/videos/pet-welcome.png');
+    expect(await video.getAttribute('data-loaded')).toBe('false');
+    await expect.poll(() => video.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const posterLoaded = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = '/videos/pet-welcome.png';
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    });
+    expect(posterLoaded).toEqual([256, 256]);
+    release();
+    await expect.poll(() => video.getAttribute('data-loaded')).toBe('true');
+    expect(await video.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
 });
 
 describe('recharge preferences and directions', () => {

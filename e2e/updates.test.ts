@@ -497,3 +497,34 @@ describe('web version notice', () => {
     expect(await dialog.count()).toBe(0);
   });
 });
+
+describe('the updater at start-up', () => {
+  it('runs once the page is parsed, before the app module starts, without holding the parser', async () => {
+    const { context, page } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    contexts.push(context);
+    await context.addInitScript(() => {
+      // Notes the moment the updater publishes its version.
+      let value: unknown;
+      Object.defineProperty(window, 'APK_VERSION', {
+        configurable: true,
+        get: () => value,
+        set(next) {
+          value = next;
+          (window as { __publishedWhile?: unknown }).__publishedWhile = {
+            readyState: document.readyState,
+            rootWasEmpty: document.getElementById('root')?.childElementCount === 0,
+            bodyParsed: document.getElementById('root') !== null,
+          };
+        },
+      });
+    });
+    await page.goto(server.url);
+    await page.getByRole('tablist').waitFor();
+    expect(
+      await page.evaluate(() => (window as { __publishedWhile?: unknown }).__publishedWhile),
+    ).toEqual({ readyState: 'interactive', rootWasEmpty: true, bodyParsed: true });
+    expect(await page.evaluate(() => (window as { APK_VERSION?: string }).APK_VERSION)).toBe(
+      '2.1.6',
+    );
+  });
+});

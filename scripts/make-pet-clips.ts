@@ -13,6 +13,10 @@
  * Every clip is a whole number of cycles of its motions, so the last frame leads into the
  * first without a jump. Usage: npx tsx scripts/make-pet-clips.ts
  *
+ * The guide's two clips also get a poster, their first frame as a PNG beside them
+ * (pet-welcome.png, pet-noguilt-v4.png): the guide paints it at once while the clip loads.
+ * `npx tsx scripts/make-pet-clips.ts --posters` writes only those, without ffmpeg.
+ *
  * `--icons` instead draws the home-screen icons (public/icons/pet-192.png, pet-512.png): the
  * content pet on white, in the middle 60 %, so a round or squircle mask never cuts it. PNG is
  * written here with zlib, so that needs no ffmpeg.
@@ -499,6 +503,43 @@ function encode(clip: Clip) {
   if (bytes > MAX_BYTES) throw new Error(`${clip.name} is larger than ${MAX_BYTES} bytes`);
 }
 
+/** Clips whose first frame is also written as a poster image. */
+const WITH_POSTER = new Set(['pet-welcome.webm', 'pet-noguilt-v4.webm']);
+
+/** An RGBA image as a PNG file (no filtering; the flat pixel art deflates well without it). */
+function png(width: number, height: number, rgba: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++)
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The clip's first frame, the one its playback starts on, as a poster beside it. */
+function poster(clip: Clip) {
+  const canvas = new Canvas();
+  clip.draw(canvas, 0);
+  const file = path.join(OUT_DIR, clip.name.replace('.webm', '.png'));
+  writeFileSync(file, png(SIZE, SIZE, canvas.toRgba()));
+  console.log(`public/videos/${path.basename(file)}: ${statSync(file).size} bytes`);
+}
+
 /** A contact sheet of eight evenly spaced frames, for looking at the drawings. */
 function preview(clip: Clip, dir: string) {
   const frames: Buffer[] = [];
@@ -581,8 +622,9 @@ function writeIcons() {
 }
 
 // Options: `--preview DIR` writes contact sheets instead of clips; `--icons` writes the
-// home-screen icons; names pick clips.
+// home-screen icons; `--posters` only the guide's posters; names pick clips.
 const args = process.argv.slice(2);
+const postersOnly = args.includes('--posters');
 const previewAt = args.indexOf('--preview');
 const previewDir = previewAt >= 0 ? args[previewAt + 1] : undefined;
 const only = args.filter((arg, i) => arg.endsWith('.webm') && i !== previewAt + 1);
@@ -594,5 +636,8 @@ if (args.includes('--icons')) {
   for (const clip of chosen) preview(clip, previewDir);
 } else {
   mkdirSync(OUT_DIR, { recursive: true });
-  for (const clip of chosen) encode(clip);
+  for (const clip of chosen) {
+    if (!postersOnly) encode(clip);
+    if (WITH_POSTER.has(clip.name)) poster(clip);
+  }
 }

@@ -2,6 +2,7 @@
 # Runs the backend test suite against a throw-away PostgreSQL cluster (Debian's postgresql
 # package). Each test file creates and drops a database of its own, so the cluster's
 # superuser is all it needs. As root the cluster runs as the postgres user.
+# `scripts/test-backend-postgres.sh npx tsx bench/backend.ts` runs a command there instead.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,5 +35,12 @@ as_owner "$PG_BIN/pg_ctl -D $PG_TMP/data -o '-p $PG_PORT -k $PG_TMP -c listen_ad
   exit 1
 }
 
+export DATABASE_URL="postgres://postgres@127.0.0.1:$PG_PORT/postgres"
+# With arguments, runs that command against the cluster instead (npx tsx bench/backend.ts).
+if [ $# -gt 0 ]; then
+  echo "Against PostgreSQL ($PG_BIN, port $PG_PORT): $*"
+  "$@"
+  exit $?
+fi
 echo "Backend tests against PostgreSQL ($PG_BIN, port $PG_PORT)"
-DATABASE_URL="postgres://postgres@127.0.0.1:$PG_PORT/postgres" npx vitest run --project backend
+npx vitest run --project backend

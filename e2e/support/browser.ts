@@ -11,7 +11,7 @@ import { serveStatic, type Handler } from '../../backend/static';
 
 export const PHONE = { width: 375, height: 812 } as const;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROME_PATH;
   if (fromSetting && existsSync(fromSetting)) return fromSetting;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

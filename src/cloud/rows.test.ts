@@ -84,6 +84,22 @@ describe('history rows', () => {
   it('are dropped when a figure is missing', () => {
     expect(reviewOfRow({ ...dayHistoryRow(USER, makeReview()), tasks_total: null })).toBeNull();
   });
+
+  it.each([
+    ['a rest day', makeReview({ isRestDay: true }), true],
+    ['an ordinary day', makeReview(), false],
+  ])('carry the rest mark of %s and read it back', (_, review, isRest) => {
+    const row = dayHistoryRow(USER, review);
+    expect(row.is_rest_day).toBe(isRest);
+    expect(reviewOfRow({ ...row })).toEqual(review);
+  });
+
+  it('read a row from before rest marks, or with a column of the wrong kind, as an ordinary day', () => {
+    const older: Record<string, unknown> = { ...dayHistoryRow(USER, makeReview()) };
+    delete older.is_rest_day;
+    expect(reviewOfRow(older)).not.toHaveProperty('isRestDay');
+    expect(reviewOfRow({ ...older, is_rest_day: 'true' })).not.toHaveProperty('isRestDay');
+  });
 });
 
 describe('preference rows', () => {
@@ -98,7 +114,17 @@ describe('preference rows', () => {
       base_schedule: { workHours: 8, commuteHours: 1 },
       onboarding_completed: false,
       updated_at: '2026-12-22T01:02:03.004Z',
+      rest_period: null,
     });
+  });
+
+  it('carry the rest period both ways, and a damaged one reads as none', () => {
+    const restPeriod = { startDate: '2026-12-22', endDate: '2026-12-24' };
+    const row = preferencesRow(USER, { ...defaultPreferences(), restPeriod }, new Date());
+    expect(row.rest_period).toEqual(restPeriod);
+    expect(preferencesOfRow({ ...row }).restPeriod).toEqual(restPeriod);
+    expect(preferencesOfRow({ ...row, rest_period: { startDate: 3 } }).restPeriod).toBeNull();
+    expect(preferencesOfRow({ ...row, rest_period: null }).restPeriod ?? null).toBeNull();
   });
 
   it('read empty columns as the defaults and fix the fields without a column', () => {

@@ -20,6 +20,7 @@ import {
   type InterestTopic,
   type Preferences,
   type RechargeEvent,
+  type RestPeriod,
   type Task,
 } from '../model';
 
@@ -57,6 +58,7 @@ export interface DayHistoryRow {
   investment_ratio: number;
   carryover_load: number;
   created_at: string;
+  is_rest_day: boolean;
 }
 
 /** The columns a preferences save writes; `user_name` and `user_avatar` are never sent. */
@@ -68,6 +70,7 @@ export interface PreferencesRow {
   base_schedule: BaseSchedule;
   onboarding_completed: boolean;
   updated_at: string;
+  rest_period: RestPeriod | null;
 }
 
 type Row = Record<string, unknown>;
@@ -138,6 +141,7 @@ export function dayHistoryRow(userId: string, review: DayReview): DayHistoryRow 
     // The carryover belongs to the day after; the history keeps none.
     carryover_load: 0,
     created_at: review.createdAt,
+    is_rest_day: review.isRestDay === true,
   };
 }
 
@@ -152,6 +156,8 @@ export function reviewOfRow(row: Row): DayReview | null {
     tasksTotal: row.tasks_total,
     investmentRatio: row.investment_ratio,
     createdAt: instantOf(row.created_at) ?? '',
+    // Only a rest day carries the mark, as on the device.
+    ...(row.is_rest_day === true ? { isRestDay: true } : {}),
   });
 }
 
@@ -168,6 +174,7 @@ export function preferencesRow(
     base_schedule: preferences.baseSchedule,
     onboarding_completed: preferences.onboardingCompleted,
     updated_at: now.toISOString(),
+    rest_period: preferences.restPeriod ?? null,
   };
 }
 
@@ -185,6 +192,7 @@ export function preferencesOfRow(row: Row): Preferences {
     onboardingCompleted: row.onboarding_completed === true,
     userName: row.user_name === '' ? undefined : row.user_name,
     userAvatar: row.user_avatar,
+    restPeriod: row.rest_period ?? undefined,
   });
   return {
     ...preferences,
@@ -194,15 +202,20 @@ export function preferencesOfRow(row: Row): Preferences {
   };
 }
 
-/** The five fields a preferences row carries, for comparing a record with a row's. */
+/**
+ * The fields a preferences row carries, for comparing a record with a row's. No rest period
+ * and a period switched off are the same: neither is a member here.
+ */
 export function syncedPreferences(preferences: Preferences) {
   const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
+  const { restPeriod } = preferences;
   return {
     rechargePreferences,
     growthDirections,
     interestTopics,
     baseSchedule,
     onboardingCompleted: preferences.onboardingCompleted,
+    ...(restPeriod ? { restPeriod } : {}),
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeDay, makeRecharge, makeTask } from '../testing/builders';
 import {
+  carryoverAfter,
   actualLoad,
   localDateKey,
   newId,
@@ -152,6 +153,47 @@ describe('rollOverDay', () => {
     const recovered = { ...day, rechargeEvents: [makeRecharge({ energyRestored: 0 })] };
     expect(rollOverDay(day, '2026-12-23').day.carryoverLoad).toBe(9);
     expect(rollOverDay(recovered, '2026-12-23').day.carryoverLoad).toBe(5);
+  });
+
+  describe('a rest day', () => {
+    // Carryover 20, excess 15: 0.6 × 20 + 15 = 27 on an ordinary day, 0.3 × 20 + 15 = 21 on a rest day.
+    const heavy = (
+      rechargeEvents = [makeRecharge({ category: 'quick_comfort', energyRestored: 0 })],
+    ) =>
+      makeDay({
+        date: '2026-12-20',
+        carryoverLoad: 20,
+        tasks: [makeTask({ energyTier: 5, completedAt: done })],
+        rechargeEvents,
+        manualLoadAdjustment: 65,
+      });
+
+    it.each([
+      ['only a quick comfort', heavy(), 21],
+      ['no recharge at all', heavy([]), 21],
+      [
+        'a true recovery as well (the factor is not lowered twice)',
+        heavy([makeRecharge({ energyRestored: 0 })]),
+        21,
+      ],
+    ])('with %s carries over with the true-recovery share', (_, day, carry) => {
+      const { review, day: next } = rollOverDay(day, '2026-12-21', new Date(done), true);
+      expect(next.carryoverLoad).toBe(carry);
+      expect(review.isRestDay).toBe(true);
+      expect(carryoverAfter(day, true)).toBe(carry);
+    });
+
+    it('is the only day archived with the rest mark', () => {
+      const { review, day: next } = rollOverDay(heavy(), '2026-12-21', new Date(done));
+      expect(next.carryoverLoad).toBe(27);
+      expect('isRestDay' in review).toBe(false);
+      expect(carryoverAfter(heavy())).toBe(27);
+    });
+
+    it('still caps the carryover at 50', () => {
+      const day = { ...heavy(), manualLoadAdjustment: 200 };
+      expect(rollOverDay(day, '2026-12-21', new Date(done), true).day.carryoverLoad).toBe(50);
+    });
   });
 });
 

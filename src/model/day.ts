@@ -94,6 +94,8 @@ export interface DayReview {
   tasksTotal: number;
   investmentRatio: number;
   createdAt: string;
+  /** Set on a day of a rest period; absent on every other day (and in older records). */
+  isRestDay?: boolean;
 }
 
 export const DAY_FULL_LOAD = 100;
@@ -153,16 +155,23 @@ export function hadTrueRecovery(day: CurrentDay): boolean {
   return (day.rechargeEvents ?? []).some((recharge) => recharge.category === 'true_recovery');
 }
 
-/** The carryover the day would hand to the next one if it ended as it stands now. */
-export function carryoverAfter(day: CurrentDay): number {
-  return nextCarryover(day.carryoverLoad ?? 0, actualLoad(day), hadTrueRecovery(day));
+/**
+ * The carryover the day would hand to the next one if it ended as it stands now. A rest day
+ * carries over with the true-recovery share whatever was logged.
+ */
+export function carryoverAfter(day: CurrentDay, isRestDay = false): number {
+  return nextCarryover(day.carryoverLoad ?? 0, actualLoad(day), isRestDay || hadTrueRecovery(day));
 }
 
-/** Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. */
+/**
+ * Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. A day
+ * of a rest period carries the rest mark.
+ */
 export function summarizeDay(
   day: CurrentDay,
   form: 'archived' | 'preview',
   now: Date = new Date(),
+  isRestDay = false,
 ): DayReview {
   const load = actualLoad(day);
   const tasks = day.tasks ?? [];
@@ -179,17 +188,22 @@ export function summarizeDay(
     tasksTotal: total,
     investmentRatio: total === 0 ? 0 : investment / total,
     createdAt: form === 'archived' ? now.toISOString() : '',
+    ...(isRestDay ? { isRestDay: true } : {}),
   };
 }
 
-/** Archives a finished day and opens today's with the carryover it leaves. */
+/**
+ * Archives a finished day and opens today's with the carryover it leaves. `isRestDay`: the
+ * finished day lay in a rest period, so it is archived with the rest mark.
+ */
 export function rollOverDay(
   day: CurrentDay,
   todayKey: string,
   now: Date = new Date(),
+  isRestDay = false,
 ): { review: DayReview; day: CurrentDay } {
-  const review = summarizeDay(day, 'archived', now);
-  return { review, day: emptyDay(todayKey, carryoverAfter(day)) };
+  const review = summarizeDay(day, 'archived', now, isRestDay);
+  return { review, day: emptyDay(todayKey, carryoverAfter(day, isRestDay)) };
 }
 
 /** Time in base 36 followed by six random base-36 digits. */

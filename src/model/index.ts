@@ -3,6 +3,7 @@ export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
 export * from './month';
+export * from './restPeriod';
 export * from './recordSchema';
 export * from './recordMerge';
 export * from './backup';

@@ -1,6 +1,7 @@
 /** The user's preferences record and the interest topics it holds. */
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
 import type { ActionTier } from './day';
+import type { RestPeriod } from './restPeriod';
 
 export const INTEREST_ACTION_STATUSES = ['pending', 'used'] as const;
 export type InterestActionStatus = (typeof INTEREST_ACTION_STATUSES)[number];
@@ -40,6 +41,8 @@ export interface Preferences {
   cloudBackup: boolean;
   /** This device sends usage events and sessions. */
   usageStats: boolean;
+  /** The rest period switched on last; absent or null when none was, or it was switched off. */
+  restPeriod?: RestPeriod | null;
 }
 
 export const DEFAULT_USER_NAME = '禾舟用户';

@@ -12,6 +12,7 @@ import {
 } from './day';
 import type { GrowthDirection, RechargeOption } from './catalogs';
 import { INTEREST_ACTION_STATUSES, type InterestTopic, type Preferences } from './preferences';
+import { startRestPeriod } from './restPeriod';
 import {
   normalizeCurrentDay,
   normalizeRecord,
@@ -72,6 +73,7 @@ const review: fc.Arbitrary<DayReview> = fc.record({
   tasksTotal: figure,
   investmentRatio: figure,
   createdAt: fc.oneof(instant, fc.constant('')),
+  isRestDay: fc.option(fc.boolean(), { nil: undefined }),
 });
 
 const option: fc.Arbitrary<RechargeOption> = fc.record({
@@ -121,6 +123,15 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
   userAvatar: text,
   cloudBackup: fc.boolean(),
   usageStats: fc.boolean(),
+  restPeriod: fc.option(
+    fc.option(
+      fc
+        .tuple(dateKey, fc.option(fc.nat(30), { nil: null }))
+        .map(([start, length]) => startRestPeriod(start, length === null ? null : length + 1)),
+      { nil: null },
+    ),
+    { nil: undefined },
+  ),
 });
 
 const soundRecord: fc.Arbitrary<RecordState> = fc.record({
@@ -253,6 +264,17 @@ describe('readRecordText', () => {
   });
 });
 
+const historyDay = {
+  mood: '😊',
+  completionRate: 1,
+  totalLoad: 40,
+  rechargeCount: 0,
+  tasksCompleted: 2,
+  tasksTotal: 2,
+  investmentRatio: 0,
+  createdAt: '2026-12-21T00:00:00.000Z',
+};
+
 describe('members older records lack', () => {
   it('take their defaults without a repair', () => {
     const { value, repairs } = normalizeRecord(
@@ -277,6 +299,29 @@ describe('members older records lack', () => {
       completedAt: null,
     });
     expect(value.preferences.growthDirections[0]).toMatchObject({ actions: [], startActions: [] });
+  });
+
+  it('leave a rest period and a rest mark of the wrong kind out, and keep sound ones', () => {
+    const period = { startDate: '2026-12-20', endDate: '2026-12-22' };
+    const { value, repairs } = normalizeRecord(
+      {
+        dayHistory: [
+          { ...historyDay, date: '2026-12-20', isRestDay: 'yes' },
+          { ...historyDay, date: '2026-12-21', isRestDay: true },
+        ],
+        preferences: { restPeriod: { startDate: '2026-12-22', endDate: '2026-12-20' } },
+      },
+      TODAY,
+    );
+    expect(repairs).toEqual([
+      { path: 'dayHistory[0].isRestDay', kind: 'dropped' },
+      { path: 'preferences.restPeriod', kind: 'defaulted' },
+    ]);
+    expect(value.dayHistory.map((day) => day.isRestDay)).toEqual([undefined, true]);
+    expect(value.preferences.restPeriod).toBeNull();
+    const sound = normalizeRecord({ preferences: { restPeriod: period } }, TODAY);
+    expect(sound.value.preferences.restPeriod).toBe(period);
+    expect(sound.repairs).toEqual([]);
   });
 
   it('a day that is no record is a fresh day of today', () => {

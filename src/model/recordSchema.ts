@@ -39,6 +39,7 @@ import {
   type InterestTopic,
   type Preferences,
 } from './preferences';
+import { isRestPeriod, type RestPeriod } from './restPeriod';
 
 /** The five members of the stored record, in the order they are written. */
 export const RECORD_FIELDS = [
@@ -296,6 +297,8 @@ export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayR
   }
   if (value.createdAt !== undefined && !isText(value.createdAt))
     review = without(review, 'createdAt', repairs);
+  if (value.isRestDay !== undefined && !isBoolean(value.isRestDay))
+    review = without(review, 'isRestDay', repairs);
   return review as unknown as DayReview;
 }
 
@@ -405,6 +408,9 @@ function normalizeCustomValues(value: unknown, repairs: Repair[]): Record<string
   return Object.fromEntries(kept);
 }
 
+const isRestPeriodOrNone = (value: unknown): value is RestPeriod | null =>
+  value === null || isRestPeriod(value);
+
 /** The preferences; members an older record lacks take their defaults. */
 export function normalizePreferences(value: unknown, repairs: Repair[] = []): Preferences {
   const fallback = defaultPreferences();
@@ -414,7 +420,15 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
   }
   const flag = (key: 'onboardingCompleted' | 'spotlightCompleted' | 'cloudBackup' | 'usageStats') =>
     member(value[key], isBoolean, fallback[key], key, repairs, true);
+  // Absent in records from before rest periods, and then left out rather than added.
+  const rest =
+    value.restPeriod === undefined
+      ? {}
+      : {
+          restPeriod: member(value.restPeriod, isRestPeriodOrNone, null, 'restPeriod', repairs),
+        };
   return withMembers<Preferences>(value, {
+    ...rest,
     rechargePreferences: listMember(
       value.rechargePreferences,
       textEntry,

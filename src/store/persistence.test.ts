@@ -183,6 +183,23 @@ describe('day rollover at start', () => {
     expect(state.dayHistory).toEqual(history);
   });
 
+  it('archives a day of a rest period with the rest mark and the true-recovery share', () => {
+    const restPeriod = { startDate: daysAgo(3), endDate: daysAgo(1) };
+    const state = loadStoredState(
+      stored({ currentDay: withItems(daysAgo(1)), preferences: { restPeriod } }),
+      NOW,
+    );
+    expect(state.dayHistory[0]).toMatchObject({ date: daysAgo(1), isRestDay: true });
+    // 0.3 × 10 + 20, with no recharge logged
+    expect(state.currentDay.carryoverLoad).toBe(23);
+    const after = loadStoredState(
+      stored({ currentDay: withItems(daysAgo(2)), preferences: { restPeriod: null } }),
+      NOW,
+    );
+    expect(after.dayHistory[0]?.isRestDay).toBeUndefined();
+    expect(after.currentDay.carryoverLoad).toBe(26);
+  });
+
   it("leaves today's day alone", () => {
     const day = withItems(TODAY);
     expect(loadStoredState(stored({ currentDay: day }), NOW).currentDay).toEqual(day);

@@ -6,6 +6,7 @@
  */
 import {
   freshRecord,
+  isRestDayOf,
   localDateKey,
   readRecordText,
   rollOverDay,
@@ -122,7 +123,8 @@ function rollOver(state: StoredState, now: Date): StoredState {
   const day = state.currentDay;
   if (day.date === today || day.tasks.length === 0) return state;
   if (state.dayHistory.some((review) => review.date === day.date)) return state;
-  const { review, day: next } = rollOverDay(day, today, now);
+  const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
+  const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   return { ...state, currentDay: next, dayHistory: [...state.dayHistory, review] };
 }
 

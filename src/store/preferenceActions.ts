@@ -1,5 +1,12 @@
 /** Actions on the preferences record; each one hands out the whole new record in its fact. */
-import { newId, type InterestAction, type InterestTopic, type Preferences } from '../model';
+import {
+  localDateKey,
+  newId,
+  startRestPeriod,
+  type InterestAction,
+  type InterestTopic,
+  type Preferences,
+} from '../model';
 import { accountOf } from './dayActions';
 import type { Publish } from './facts';
 import type { AppState, PreferenceActions } from './types';
@@ -88,6 +95,9 @@ export function createPreferenceActions(
       })),
     setUserName: (name) => update((p) => ({ ...p, userName: name })),
     setUserAvatar: (dataUrl) => update((p) => ({ ...p, userAvatar: dataUrl })),
+    startRestPeriod: (length) =>
+      update((p) => ({ ...p, restPeriod: startRestPeriod(localDateKey(now()), length) })),
+    endRestPeriod: () => update((p) => ({ ...p, restPeriod: null })),
 
     completeOnboarding: () => {
       const state = get();

@@ -7,6 +7,7 @@ import type {
   Preferences,
   RechargeCategory,
   RechargeOption,
+  RestLength,
   ActionTier,
   Task,
   Track,
@@ -65,6 +66,10 @@ export interface PreferenceActions {
   setUserName: (name: string) => void;
   setUserAvatar: (dataUrl: string) => void;
   completeOnboarding: () => void;
+  /** Switches the rest period on from today (today is its first day), for `length` days or until switched off. */
+  startRestPeriod: (length: RestLength) => void;
+  /** Switches the rest period off; today is no longer a rest day. */
+  endRestPeriod: () => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { isCompleted } from '../../model';
+import { isCompleted, isRestDayOf, restDaysLeft } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { useAppStore } from '../../store/useAppStore';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
@@ -9,12 +10,13 @@ import { GrowthDirectionEditor } from './GrowthDirectionEditor';
 import { PrivacySheet } from './PrivacySheet';
 import { ProfileCard } from './ProfileCard';
 import { RechargePreferenceEditor } from './RechargePreferenceEditor';
+import { RestPeriodSheet } from './RestPeriodSheet';
 import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
 
 type SheetId =
-  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'privacy';
+  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest' | 'privacy';
 
 interface Confirmation {
   type: ResetType;
@@ -42,6 +44,7 @@ export function ProfileScreen() {
   const setRechargePreferences = useAppStore((state) => state.setRechargePreferences);
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
   const logEvent = useAppStore((state) => state.logProfileEvent);
+  const startRestPeriod = useAppStore((state) => state.startRestPeriod);
 
   const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
@@ -67,6 +70,10 @@ export function ProfileScreen() {
       <h1 className={styles.title}>我的</h1>
       <ProfileCard />
       <TodayCounts />
+
+      <ul className={styles.group}>
+        <RestPeriodRow onSwitchOn={() => open('rest')} />
+      </ul>
 
       <ul className={styles.group}>
         <MenuRow label="充能偏好设置" onClick={() => open('preferences')} />
@@ -117,6 +124,14 @@ export function ProfileScreen() {
         }}
         onClose={close}
       />
+      <RestPeriodSheet
+        isOpen={openSheet === 'rest'}
+        onChoose={(length) => {
+          startRestPeriod(length);
+          close();
+        }}
+        onClose={close}
+      />
       <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
       <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
       <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
@@ -158,6 +173,47 @@ function TodayCounts() {
         ))}
       </dl>
     </section>
+  );
+}
+
+/**
+ * The rest period's switch. Switching on asks how long first (the switch stays off until a
+ * length is chosen); switching off ends the period at once, today included.
+ */
+function RestPeriodRow({ onSwitchOn }: { onSwitchOn: () => void }) {
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const endRestPeriod = useAppStore((state) => state.endRestPeriod);
+  const todayKey = useTodayKey();
+  const isOn = isRestDayOf(restPeriod, todayKey);
+  const daysLeft = restDaysLeft(restPeriod, todayKey);
+  const status = !isOn
+    ? '累了就歇一歇，这些日子不计入比较'
+    : daysLeft === null
+      ? '已开启 · 直到你关闭'
+      : `已开启 · 还有 ${daysLeft} 天`;
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="休整期"
+        aria-describedby="rest-period-status"
+        className={styles.row}
+        onClick={() => (isOn ? endRestPeriod() : onSwitchOn())}
+      >
+        <span className={styles.rowIcon} aria-hidden="true">
+          <LeafIcon />
+        </span>
+        <span className={styles.rowLabel}>
+          休整期
+          <span id="rest-period-status" className={styles.rowStatus}>
+            {status}
+          </span>
+        </span>
+        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
+      </button>
+    </li>
   );
 }
 
@@ -204,6 +260,13 @@ const SmileIcon = () => (
     <circle cx="12" cy="12" r="9" />
     <path d="M8.5 14.5c.9 1.2 2.1 1.8 3.5 1.8s2.6-.6 3.5-1.8" />
     <path d="M9 9.5h.01M15 9.5h.01" strokeWidth="2.4" />
+  </Icon>
+);
+
+const LeafIcon = () => (
+  <Icon>
+    <path d="M5 19c0-8 5-13 14-14-1 9-6 14-14 14z" />
+    <path d="M5 19l7-7" />
   </Icon>
 );
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { DayReview } from '../../model';
 import styles from './DayCard.module.css';
-import { dayCardContent, NO_RECORD_TEXT } from './dayCardContent';
+import { dayCardContent, REST_DAY_CHIP } from './dayCardContent';
 import { faintGrey } from './greys';
 
 export interface DayCardProps {
@@ -24,6 +24,7 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
         </span>
         <h3 className={styles.label}>{label}</h3>
         {isToday && <span className={styles.liveChip}>进行中</span>}
+        {day.isRestDay && <span className={styles.restChip}>{REST_DAY_CHIP}</span>}
         <span
           className={styles.completionChip}
           style={{ color: content.chipColor, backgroundColor: faintGrey(content.chipColor) }}
@@ -50,7 +51,7 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
           {content.wording.hint && <p className={styles.hint}>{content.wording.hint}</p>}
         </div>
       ) : (
-        <p className={styles.noRecord}>{NO_RECORD_TEXT}</p>
+        <p className={styles.noRecord}>{content.noRecord}</p>
       )}
     </article>
   );

@@ -15,6 +15,7 @@ import {
 import { BottomSheet } from '../../ui/BottomSheet';
 import { historyDayLabel, parseDateKey } from './calendarDate';
 import { DayCard } from './DayCard';
+import { REST_DAY_MARK } from './dayCardContent';
 import { loadColor } from './greys';
 import styles from './MonthCard.module.css';
 
@@ -208,7 +209,7 @@ function DayCell({
     >
       <span className={styles.number}>{number}</span>
       <span className={styles.mood} aria-hidden="true">
-        {review.mood}
+        {review.isRestDay ? REST_DAY_MARK : review.mood}
       </span>
     </button>
   );

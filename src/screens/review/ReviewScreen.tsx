@@ -1,8 +1,10 @@
 import { memo, useMemo } from 'react';
-import { localDateKey, summarizeDay, type DayReview } from '../../model';
+import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { DayCard } from './DayCard';
+import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
@@ -10,6 +12,7 @@ import { useProgressiveCount } from './useProgressiveCount';
 import {
   percentText,
   roundHalfUp,
+  countedEntries,
   sortHistory,
   trailSlots,
   weekAverages,
@@ -29,11 +32,18 @@ const HISTORY_STEP_DELAY_MS = 0;
 export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
-  const todayKey = localDateKey(new Date());
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const todayKey = useTodayKey();
 
-  const todaySummary = useMemo(() => summarizeDay(currentDay, 'preview'), [currentDay]);
+  // The live day of a rest period is shown as the rest day it will be archived as.
+  const isRestToday = isRestDayOf(restPeriod, currentDay.date);
+  const todaySummary = useMemo(
+    () => summarizeDay(currentDay, 'preview', new Date(), isRestToday),
+    [currentDay, isRestToday],
+  );
   const history = useMemo(() => sortHistory(dayHistory), [dayHistory]);
   const entries = useMemo(() => weekEntries(history, todayKey), [history, todayKey]);
+  const counted = useMemo(() => countedEntries(entries), [entries]);
   const averages = useMemo(() => weekAverages(entries), [entries]);
   const slots = useMemo(
     () => trailSlots(todayKey, todaySummary, entries),
@@ -47,8 +57,8 @@ export function ReviewScreen() {
         <p className={styles.subtitle}>回顾你的一周</p>
       </header>
 
-      <WeekCard averages={averages} />
-      <TrailCard slots={slots} averages={averages} entries={entries} />
+      <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
+      <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 
       <section className={styles.section} aria-labelledby="review-today">
@@ -63,12 +73,21 @@ export function ReviewScreen() {
   );
 }
 
-function WeekCard({ averages }: { averages: WeekAverages | null }) {
+function WeekCard({
+  averages,
+  leavesOutRestDays,
+}: {
+  averages: WeekAverages | null;
+  leavesOutRestDays: boolean;
+}) {
   return (
     <section className={styles.card} aria-labelledby="review-week">
-      <h2 id="review-week" className={styles.cardCaption}>
-        本周概况
-      </h2>
+      <div className={styles.cardHead}>
+        <h2 id="review-week" className={styles.cardCaption}>
+          本周概况
+        </h2>
+        {leavesOutRestDays && <span className={styles.cardNote}>不含休整日</span>}
+      </div>
       <dl className={styles.weekFigures}>
         <WeekFigure
           label="完成率"
@@ -143,7 +162,9 @@ function TrailCard({
             aria-current={slot.isToday ? 'date' : undefined}
           >
             {slot.review ? (
-              <span className={styles.slotMood}>{slot.review.mood}</span>
+              <span className={styles.slotMood}>
+                {slot.review.isRestDay ? REST_DAY_MARK : slot.review.mood}
+              </span>
             ) : (
               <span className={`${styles.slotMood} ${styles.slotEmpty}`}>·</span>
             )}

@@ -70,4 +70,14 @@ describe('dayCardContent', () => {
   ])('%s has its wording', (_, fields, wording) =>
     expect(dayCardContent(day(fields)).wording).toEqual(wording),
   );
+
+  it.each([
+    ['a heavy rest day', { tasksTotal: 3, completionRate: 0, totalLoad: 120 }, '超载区'],
+    ['a rest day with nothing recorded', { tasksTotal: 0, completionRate: 0, totalLoad: 0 }, null],
+  ])('%s says it was for resting instead of measuring it', (_, fields, badge) => {
+    const content = dayCardContent(day({ ...fields, isRestDay: true }));
+    expect(content.wording?.badge ?? null).toBe(badge);
+    const line = content.wording ? content.wording.message : content.noRecord;
+    expect(line).toBe('这一天用来休整，不必和其他日子比较');
+  });
 });

@@ -23,6 +23,8 @@ export interface DayCardContent {
   barColor: string;
   /** Badge, message and optional hint; null for a day with nothing recorded. */
   wording: { badge: string; message: string; hint: string | null } | null;
+  /** The line of a day with nothing recorded. */
+  noRecord: string;
 }
 
 export function dayCardContent(day: DayReview): DayCardContent {
@@ -41,11 +43,17 @@ export function dayCardContent(day: DayReview): DayCardContent {
     wording: hasRecord
       ? {
           badge: stateBadgeLabel(state),
-          message: dayMessage(state, day.completionRate),
+          message: day.isRestDay ? REST_DAY_TEXT : dayMessage(state, day.completionRate),
           hint: rechargeHint(state, day.rechargeCount),
         }
       : null,
+    noRecord: day.isRestDay ? REST_DAY_TEXT : NO_RECORD_TEXT,
   };
 }
 
 export const NO_RECORD_TEXT = '今天还没有记录，去添加计划吧';
+/** A rest day is measured by nothing: this line stands where its day's message would. */
+export const REST_DAY_TEXT = '这一天用来休整，不必和其他日子比较';
+export const REST_DAY_CHIP = '休整';
+/** The trail's mark of a rest day, in place of its mood. */
+export const REST_DAY_MARK = '🌿';

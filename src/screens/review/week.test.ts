@@ -43,6 +43,22 @@ describe('sortHistory and weekEntries', () => {
 describe('weekAverages', () => {
   it('is null without week entries', () => expect(weekAverages([])).toBeNull());
 
+  it('leaves rest days out of every mean, and is null when only rest days are left', () => {
+    const rest = review('2024-05-08', {
+      completionRate: 0,
+      totalLoad: 120,
+      investmentRatio: 1,
+      isRestDay: true,
+    });
+    const averages = weekAverages([
+      review('2024-05-06', { completionRate: 1, totalLoad: 40, investmentRatio: 0 }),
+      rest,
+      review('2024-05-07', { completionRate: 0.5, totalLoad: 60, investmentRatio: 0.5 }),
+    ]);
+    expect(averages).toEqual({ completion: 0.75, load: 50, investment: 0.25 });
+    expect(weekAverages([rest])).toBeNull();
+  });
+
   it('takes plain means and reads 46%, 48 and 33%', () => {
     const averages = weekAverages([
       review('2024-05-06', { completionRate: 0.4, totalLoad: 40, investmentRatio: 0.333 }),

@@ -22,11 +22,19 @@ export interface WeekAverages {
   investment: number;
 }
 
-/** Plain means over the week's archived days; null when the week has none. */
+/** The week's archived days that count in its averages: every one but the rest days. */
+export const countedEntries = (entries: readonly DayReview[]): DayReview[] =>
+  entries.filter((review) => review.isRestDay !== true);
+
+/**
+ * Plain means over the week's archived days, rest days left out (a rest day is not to be
+ * compared with the others); null when no day is left to count.
+ */
 export function weekAverages(entries: readonly DayReview[]): WeekAverages | null {
-  if (entries.length === 0) return null;
+  const counted = countedEntries(entries);
+  if (counted.length === 0) return null;
   const mean = (pick: (review: DayReview) => number) =>
-    entries.reduce((sum, review) => sum + pick(review), 0) / entries.length;
+    counted.reduce((sum, review) => sum + pick(review), 0) / counted.length;
   return {
     completion: mean((review) => review.completionRate),
     load: mean((review) => review.totalLoad),

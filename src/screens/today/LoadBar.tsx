@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   carryoverAfter,
+  isRestDayOf,
   ENERGY_TIERS,
   loadStateOf,
   MANUAL_LOAD_LIMIT,
@@ -190,11 +191,17 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
 
 /**
  * What the day brought in from yesterday, and what it would hand on to tomorrow if it ended as it
- * stands: recomputed on every change of the day, so a true recovery lowers it at once.
+ * stands: recomputed on every change of the day, so a true recovery lowers it at once, and a
+ * day of a rest period hands on the true-recovery share as its archiving will.
  */
 function CarryoverLines() {
   const carriedIn = useAppStore((state) => state.currentDay.carryoverLoad ?? 0);
-  const tomorrow = useAppStore((state) => carryoverAfter(state.currentDay));
+  const tomorrow = useAppStore((state) =>
+    carryoverAfter(
+      state.currentDay,
+      isRestDayOf(state.preferences.restPeriod, state.currentDay.date),
+    ),
+  );
   return (
     <div className={styles.carry}>
       {carriedIn > 0 && <p className={styles.carriedIn}>含前一天带入 {carriedIn}</p>}

@@ -8,7 +8,12 @@ export type PetReaction = 'recharge' | null;
 export interface PetViewProps {
   state: LoadState;
   reaction: PetReaction;
+  /** A rest period: the pet plays its calmest clip and stays at rest, whatever happens. */
+  isResting?: boolean;
 }
+
+/** The calmest clip: the pet with nothing on it. */
+const RESTING_CLIP_STATE: LoadState = 'empty';
 
 const BOUNCE_MS = 700;
 const FLOAT_MS = 2000;
@@ -50,12 +55,12 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
 }
 
 /** The pet: a looping clip per load state, its label and hint, and its movement. */
-export function PetView({ state, reaction }: PetViewProps) {
+export function PetView({ state, reaction, isResting = false }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const animationRef = useRef<Animation | null>(null);
-  const clip = petClip(state);
-  const movement = movementOf(state, reaction);
+  const clip = petClip(isResting ? RESTING_CLIP_STATE : state);
+  const movement = isResting ? 'rest' : movementOf(state, reaction);
 
   useEffect(() => {
     const video = videoRef.current;

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import {
   ENERGY_TIERS,
   energyTierOfAction,
+  isRestDayOf,
   TIER_LABEL,
   TRACK_LABEL,
   type ActionTier,
@@ -13,6 +14,7 @@ import {
 } from '../../model';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useAppStore } from '../../store/useAppStore';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { newActionPlaceholder, quickPickRows, type QuickPickRow } from './quickPicks';
 import styles from './PlanForm.module.css';
 
@@ -56,6 +58,8 @@ export function PlanForm() {
   const addTask = useAppStore((state) => state.addTask);
   const updateTask = useAppStore((state) => state.updateTask);
   const addInterestAction = useAppStore((state) => state.addInterestAction);
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const isResting = isRestDayOf(restPeriod, useTodayKey());
 
   const [fields, setFields] = useState<Fields>(() => fieldsOf(editedTask));
   const [openTopicId, setOpenTopicId] = useState<string | null>(null);
@@ -134,7 +138,10 @@ export function PlanForm() {
     <BottomSheet isOpen={isOpen} onClose={close} label={heading}>
       <h2 className={styles.heading}>{heading}</h2>
 
-      {!isShownAsEdit && rows.length > 0 && (
+      {/* A rest period offers no ideas to take up: only what cannot wait gets written down. */}
+      {isResting && <p className={styles.restHint}>休整期里，只记下必须做的事</p>}
+
+      {!isResting && !isShownAsEdit && rows.length > 0 && (
         <>
           <QuickPicks
             rows={rows}

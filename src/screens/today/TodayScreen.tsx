@@ -1,6 +1,15 @@
 import { useCallback } from 'react';
-import { actualLoad, isCompleted, loadStateOf, planLoad, type Task } from '../../model';
+import {
+  actualLoad,
+  isCompleted,
+  isRestDayOf,
+  loadStateOf,
+  planLoad,
+  restDaysLeft,
+  type Task,
+} from '../../model';
 import { useAppStore } from '../../store/useAppStore';
+import { useTodayKey } from '../../ui/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
@@ -18,6 +27,10 @@ export function TodayScreen() {
   const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
   const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
   const setEditingTask = useAppStore((state) => state.setEditingTask);
+  const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const todayKey = useTodayKey();
+  const isResting = isRestDayOf(restPeriod, todayKey);
+  const daysLeft = restDaysLeft(restPeriod, todayKey);
 
   const tasks = currentDay.tasks ?? [];
   const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
@@ -53,6 +66,24 @@ export function TodayScreen() {
     </section>
   );
 
+  const rechargeEntry = (
+    <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
+      <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <circle cx="12" cy="12" r="4.5" fill="currentColor" />
+        <path
+          d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinecap="round"
+        />
+      </svg>
+      <span className={styles.rechargeText}>
+        <span className={`pixel ${styles.rechargeTitle}`}>{RECHARGE_ENTRY_TITLE}</span>
+        <span className={styles.rechargeSubtitle}>给自己回点血</span>
+      </span>
+    </button>
+  );
+
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
@@ -62,12 +93,20 @@ export function TodayScreen() {
       </header>
 
       <div className={styles.pet}>
-        <PetView state={loadStateOf(actual)} reaction={reaction} />
+        <PetView state={loadStateOf(actual)} reaction={reaction} isResting={isResting} />
+        {isResting && (
+          <div className={styles.rest} role="status">
+            <p className={styles.restLine}>休整期 · 今天只管好好休息</p>
+            {daysLeft !== null && <p className={styles.restDays}>还有 {daysLeft} 天</p>}
+          </div>
+        )}
       </div>
 
       <div className={styles.card}>
         <LoadBar planLoad={plan} actualLoad={actual} tasks={tasks} />
       </div>
+
+      {isResting && rechargeEntry}
 
       <button type="button" className={styles.add} onClick={() => setShowAddTaskModal(true)}>
         <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
@@ -81,21 +120,7 @@ export function TodayScreen() {
       {completed.length > 0 && list(`已完成 (${completed.length})`, completed, false)}
       {tasks.length === 0 && <p className={styles.empty}>还没有计划，点击上方按钮添加</p>}
 
-      <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
-        <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <circle cx="12" cy="12" r="4.5" fill="currentColor" />
-          <path
-            d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
-            stroke="currentColor"
-            strokeWidth="1.8"
-            strokeLinecap="round"
-          />
-        </svg>
-        <span className={styles.rechargeText}>
-          <span className={`pixel ${styles.rechargeTitle}`}>{RECHARGE_ENTRY_TITLE}</span>
-          <span className={styles.rechargeSubtitle}>给自己回点血</span>
-        </span>
-      </button>
+      {!isResting && rechargeEntry}
 
       <RechargeSheet />
     </div>
