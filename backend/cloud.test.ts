@@ -10,6 +10,8 @@ import {
   GROWTH_DIRECTIONS,
   topicsFromDirections,
 } from '../src/model';
+import { runStartupResets } from '../src/store/persistence';
+import { applyReset } from '../src/store/resets';
 import { STORAGE_KEYS } from '../src/store/storageKeys';
 import { startTestBackend, type TestBackend } from './testSupport';
 
@@ -407,45 +409,162 @@ describe('a restore never loses what the device holds', () => {
     expect((await rows('tasks', first.id)).map((row) => row.title)).toEqual(['写周报']);
     expect(online.storage.getItem(STORAGE_KEYS.pendingDeletions)).toBeNull();
   });
+});
 
-  it('brings back what the backend holds after “重置所有数据”', async () => {
-    const first = await signedIn();
-    const s = first.store.getState();
-    s.addTask('早上跑步', 2, 'investment');
-    s.setRechargePreferences(['pref_sleep']);
-    s.completeOnboarding();
+/** An account with an item, a recharge, a guide answer and an archived day at the backend. */
+async function accountWithData() {
+  const first = await signedIn();
+  const s = first.store.getState();
+  s.addTask('早上跑步', 2, 'investment');
+  s.addRechargeEvent('听音乐', 4, 'quick_comfort');
+  s.setRechargePreferences(['pref_sleep']);
+  s.completeOnboarding();
+  first.store.setState({ dayHistory: [review('2026-12-01')] });
+  s.syncToCloud();
+  await first.settle();
+  expect(await rows('day_history', first.id, 'date')).toHaveLength(1);
+  return first;
+}
+
+const review = (date: string) => ({
+  date,
+  mood: '😌',
+  completionRate: 0.5,
+  totalLoad: 30,
+  rechargeCount: 1,
+  tasksCompleted: 1,
+  tasksTotal: 2,
+  investmentRatio: 0.5,
+  createdAt: `${date}T12:00:00.000Z`,
+});
+
+/** What two restarts of the device's storage find, after both have restored. */
+async function twoRestarts(d: Device) {
+  const next = await restartOf(d);
+  await next.initAuth();
+  await next.settle();
+  const last = await restartOf(next);
+  await last.initAuth();
+  await last.settle();
+  return last;
+}
+
+describe('a reset stays a reset', () => {
+  it.each([
+    ['online', true],
+    ['made offline, erased on the next start online', false],
+  ])('“重置所有数据” %s: nothing comes back', async (_, isOnline) => {
+    const first = await accountWithData();
+    if (!isOnline) first.goOffline();
+    applyReset('reset_all', new Date(), first.store);
     await first.settle();
-    await first.work().then((e) =>
-      e.records.syncDayHistory(first.id, [
-        {
-          date: '2026-12-01',
-          mood: '😌',
-          completionRate: 0.5,
-          totalLoad: 30,
-          rechargeCount: 1,
-          tasksCompleted: 1,
-          tasksTotal: 2,
-          investmentRatio: 0.5,
-          createdAt: '2026-12-02T00:00:00.000Z',
-        },
-      ]),
-    );
-    // The profile's full reset: one store update, nothing sent.
-    first.store.setState({
-      showOnboarding: true,
-      currentDay: emptyDay(first.store.getState().currentDay.date),
-      dayHistory: [],
-      preferences: defaultPreferences(),
+    if (!isOnline) {
+      // Kept for later: the backend still holds everything, and the mark says so.
+      expect(await rows('tasks', first.id)).toHaveLength(1);
+      expect(first.storage.getItem(STORAGE_KEYS.pendingErase)).not.toBeNull();
+    }
+    const last = await twoRestarts(first);
+    const state = last.store.getState();
+    expect(state.userId).toBe(first.id);
+    expect(titles(last)).toEqual([]);
+    expect(state.currentDay.rechargeEvents).toEqual([]);
+    expect(state.dayHistory).toEqual([]);
+    // A restore counts the first screen's spotlight as seen.
+    expect(state.preferences).toEqual({ ...defaultPreferences(), spotlightCompleted: true });
+    expect(state.showOnboarding).toBe(true);
+    expect(last.storage.getItem(STORAGE_KEYS.pendingErase)).toBeNull();
+    for (const table of ['tasks', 'recharge_events', 'day_history'])
+      expect(await rows(table, first.id, '1')).toEqual([]);
+  });
+
+  it('“重新开始引导” leaves at the backend exactly what the device holds, and the guide shown', async () => {
+    const first = await accountWithData();
+    first.goOffline();
+    applyReset('restart_guide', new Date(), first.store);
+    await first.settle();
+    first.goOnline();
+    await first.settle();
+    expect(first.storage.getItem(STORAGE_KEYS.pendingErase)).toBeNull();
+    expect(await rows('tasks', first.id)).toEqual([]);
+    expect(await rows('recharge_events', first.id)).toEqual([]);
+    const [prefs] = await rows('user_preferences', first.id, 'user_id');
+    expect(prefs).toMatchObject({
+      onboarding_completed: false,
+      recharge_preferences: ['pref_sleep'],
     });
 
+    const last = await twoRestarts(first);
+    const state = last.store.getState();
+    expect(state.showOnboarding).toBe(true);
+    expect(titles(last)).toEqual([]);
+    expect(state.dayHistory.map((entry) => entry.date)).toEqual(['2026-12-01']);
+    expect(state.preferences.rechargePreferences).toEqual(['pref_sleep']);
+  });
+
+  it('the `reset` address parameter erases the account’s rows at the next start', async () => {
+    const first = await accountWithData();
+    runStartupResets(first.storage, '?reset');
+    const last = await twoRestarts(first);
+    expect(last.store.getState().userId).toBe(first.id);
+    expect(titles(last)).toEqual([]);
+    expect(last.store.getState().dayHistory).toEqual([]);
+    expect(last.store.getState().showOnboarding).toBe(true);
+    expect(await rows('day_history', first.id, 'date')).toEqual([]);
+  });
+
+  it('sends no single write while the erase waits, and erases before the writes that follow', async () => {
+    const first = await accountWithData();
+    first.goOffline();
+    applyReset('reset_all', new Date(), first.store);
+    first.goOnline();
+    first.store.getState().addTask('重置后的事', 1, 'system');
+    await first.settle();
+    expect(first.sent('POST', '/rpc/erase_own_data')).toHaveLength(1);
+    expect((await rows('tasks', first.id)).map((row) => row.title)).toEqual(['重置后的事']);
+  });
+});
+
+describe('a restore of a device that lost its storage', () => {
+  it('gets back the carryover its current day took from the day before', async () => {
+    const monday = new Date(2026, 11, 21, 10);
+    const tuesday = new Date(2026, 11, 22, 10);
+    const first = await signedIn({ now: () => monday });
+    for (const title of ['一', '二', '三', '四', '五'])
+      first.store.getState().addTask(title, 5, 'system');
+    for (const task of first.store.getState().currentDay.tasks)
+      first.store.getState().completeTask(task.id);
+    await first.settle();
+    // The next morning the day rolls over on the first action and is pushed whole.
+    const next = await restartOf(first, { now: () => tuesday });
+    await next.initAuth();
+    await next.settle();
+    const carried = next.store.getState().currentDay.carryoverLoad;
+    expect(carried).toBe(50);
+
+    next.storage.removeItem(STORAGE_KEYS.record);
+    const lost = await restartOf(next, { now: () => tuesday });
+    await lost.initAuth();
+    await lost.settle();
+    expect(lost.store.getState().currentDay).toMatchObject({
+      date: localKey(tuesday),
+      carryoverLoad: carried,
+    });
+  });
+
+  it('gets back every archived day, past the server’s cap of 1000 rows an answer', async () => {
+    const first = await signedIn();
+    const start = Date.UTC(2023, 0, 1);
+    const days = Array.from({ length: 1100 }, (_, i) =>
+      review(new Date(start + i * 86_400_000).toISOString().slice(0, 10)),
+    );
+    await first.work().then((w) => w.records.syncDayHistory(first.id, days));
+    // The same session, no record.
+    first.storage.removeItem(STORAGE_KEYS.record);
     const next = await restartOf(first);
     await next.initAuth();
     await next.settle();
-    const state = next.store.getState();
-    expect(titles(next)).toEqual(['早上跑步']);
-    expect(state.dayHistory.map((review) => review.date)).toEqual(['2026-12-01']);
-    expect(state.preferences.rechargePreferences).toEqual(['pref_sleep']);
-    expect(state.showOnboarding).toBe(false);
+    const restored = next.store.getState().dayHistory.map((entry) => entry.date);
+    expect(restored).toEqual(days.map((entry) => entry.date));
   });
 });
 
@@ -468,7 +587,8 @@ describe('a rest period', () => {
     );
     expect(stored).toEqual([{ is_rest_day: true }]);
 
-    // "重置所有数据" on this device, then a restore brings the day and the period back.
+    // The device's record wiped (not by a reset, which erases the backend too), then a restore
+    // brings the day and the period back.
     next.store.setState({
       showOnboarding: true,
       currentDay: emptyDay(localKey(tuesday)),

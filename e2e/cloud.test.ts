@@ -82,28 +82,44 @@ describe('the cloud mirror', () => {
     await today.card('晨跑').waitFor();
     expect(await sessionUserId(page)).toBe(userId);
 
-    // `?reset` drops the stored record but not the session: the guide shows first, and the
-    // restore brings the day and the finished guide back.
-    await page.goto(`${server.url}/?reset`);
-    await today.card('写周报').waitFor();
-    await today.card('晨跑').waitFor();
-    expect(await today.toggle('写周报').getAttribute('aria-label')).toBe('已完成：写周报');
-    expect(await sessionUserId(page)).toBe(userId);
-    const state = (await readRecord(page))?.state as {
-      showOnboarding: boolean;
-      preferences: { onboardingCompleted: boolean; rechargePreferences: string[] };
-    };
-    expect(state.showOnboarding).toBe(false);
-    expect(state.preferences).toMatchObject({
-      onboardingCompleted: true,
-      rechargePreferences: ['pref_sleep'],
-    });
     const usage = await query('select event_name from public.analytics_events where user_id = $1', [
       userId,
     ]);
     expect(usage.map((row) => row.event_name)).toEqual(
       expect.arrayContaining(['app_open', 'session_start', 'task_add', 'task_complete']),
     );
+
+    // A device that lost its record (the session kept) gets the day and the finished guide back.
+    await page.evaluate(() => localStorage.removeItem('hezhou-storage'));
+    await page.reload();
+    await today.card('写周报').waitFor();
+    await today.card('晨跑').waitFor();
+    expect(await today.toggle('写周报').getAttribute('aria-label')).toBe('已完成：写周报');
+    const restored = (await readRecord(page))?.state as {
+      showOnboarding: boolean;
+      preferences: { onboardingCompleted: boolean; rechargePreferences: string[] };
+    };
+    expect(restored.showOnboarding).toBe(false);
+    expect(restored.preferences).toMatchObject({
+      onboardingCompleted: true,
+      rechargePreferences: ['pref_sleep'],
+    });
+    await page.screenshot({ path: '/tmp/cloud-restored.png' });
+
+    // `?reset` drops the stored record and erases what the backend holds, the session kept:
+    // the guide shows and nothing comes back.
+    await page.goto(`${server.url}/?reset`);
+    await guide.heading('欢迎来到禾舟').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('hezhou-pending-erase')))
+      .toBeNull();
+    expect(await sessionUserId(page)).toBe(userId);
+    expect(await query('select * from public.tasks where user_id = $1', [userId])).toEqual([]);
+    await guide.heading('欢迎来到禾舟').waitFor();
+    const state = (await readRecord(page))?.state as
+      { showOnboarding: boolean; currentDay: { tasks: unknown[] } } | undefined;
+    expect(state?.showOnboarding ?? true).toBe(true);
+    expect(state?.currentDay.tasks ?? []).toEqual([]);
     await page.screenshot({ path: '/tmp/cloud-restored.png' });
     expect(errors).toEqual([]);
     await context.close();

@@ -177,7 +177,8 @@ describe('restart and reset', () => {
     expect(state.showOnboarding).toBe(true);
     expect(state.currentDay).toEqual({ date: TODAY, ...FRESH });
     expect(state.dayHistory).toEqual([review]);
-    expect(state.preferences).toEqual(prefs);
+    // The guide counts as not completed until it is finished again.
+    expect(state.preferences).toEqual({ ...prefs, onboardingCompleted: false });
 
     const guide = new OnboardingPage(page);
     await guide.next(3);

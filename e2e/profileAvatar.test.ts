@@ -196,7 +196,7 @@ describe('avatar', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.from('not really a jpeg'),
     },
-  ])('$case changes nothing', async (file) => {
+  ])('$case changes nothing and says so calmly', async (file) => {
     const { page, profile } = await openProfile();
     await pick(page, profile, photoPath);
     await profile.avatarImage.waitFor({ timeout: 30_000 });
@@ -205,5 +205,9 @@ describe('avatar', () => {
     await expect.poll(() => profile.avatarButton.getAttribute('aria-busy')).toBe('false');
     expect((await readStoredState(page)).preferences.userAvatar).toBe(before);
     expect(await profile.avatarImage.getAttribute('src')).toBe(before);
+    await profile.card.getByText('这个文件用不了，换一张图片试试').waitFor();
+    // A usable picture afterwards brings the hint back.
+    await pick(page, profile, photoPath);
+    await profile.card.getByText('点击头像或名字可修改').waitFor({ timeout: 30_000 });
   });
 });

@@ -267,7 +267,8 @@ describe('day cards', () => {
     const labels = await tab.historyLabels();
     expect(labels[0]).toBe('周二 5/7');
     expect(shiftDate(today, -1095)).toBe('2021-05-09'); // across the leap day of 2024
-    expect(labels.at(-1)).toBe('周日 5/9');
+    // A day of another year carries its year.
+    expect(labels.at(-1)).toBe('周日 2021/5/9');
     await tab.page.close();
   });
 });

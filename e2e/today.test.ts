@@ -120,7 +120,7 @@ describe('Today screen lists', () => {
 });
 
 describe('Today header', () => {
-  it('shows the device date and, past midnight, the new date while the day stays', async () => {
+  it('shows the device date and, past midnight, the new date with the new day', async () => {
     const start = new Date('2026-12-23T23:59:30+08:00');
     const { context, page, today } = await openToday(
       { tasks: [makeTask('a', '回邮件', 2, 'system')], now: start },
@@ -131,10 +131,12 @@ describe('Today header', () => {
       true,
     );
     await page.clock.runFor(60_000);
-    // The next drawing (any change of the day) shows the new date.
-    await today.toggle('回邮件').click();
+    // The day rolls over at midnight while shown: the old day's item is archived with it.
     await expect.poll(() => today.headerDate.innerText()).toBe('12月24日 周四');
-    await expect((await storedDay(page)).date).toBe('2026-12-23');
+    await expect.poll(async () => (await storedDay(page)).date).toBe('2026-12-24');
+    await today.emptyText.waitFor();
+    const history = (await readRecord(page))?.state.dayHistory as { date: string }[];
+    expect(history.map((review) => review.date)).toEqual(['2026-12-23']);
     await context.close();
   });
 });

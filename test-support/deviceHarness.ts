@@ -16,6 +16,8 @@ import { MemoryStorage } from '../src/testing/builders';
 import { createBackendClient } from '../src/cloud/client';
 import { createBackendWork, type BackendWork } from '../src/cloud/backendWork';
 import { createDeletionLedger } from '../src/cloud/deletionLedger';
+import type { EraseSlot } from '../src/cloud/erase';
+import { clearPendingErase, readPendingErase } from '../src/store/pendingErase';
 import { createCloudMirror } from '../src/cloud/mirror';
 import { createIdleQueue } from '../src/platform/idle';
 
@@ -49,6 +51,8 @@ export interface Device {
   initAuth(): Promise<void>;
   /** The web view's `online` event. */
   goOnline(): void;
+  /** The web view's `offline` event. */
+  goOffline(): void;
   /** Waits until no request is in flight and no idle-time send is waiting. */
   settle(): Promise<void>;
   /** Requests with this method to a path ending in `path`. */
@@ -122,16 +126,27 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
         ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
         : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
   });
+  const eraseSlot: EraseSlot = {
+    read: () => readPendingErase(storage),
+    clear: (mark) => clearPendingErase(mark, storage),
+  };
   let loaded: Promise<BackendWork> | null = null;
   const work = () =>
     (loaded ??= Promise.resolve(
-      createBackendWork({ deletions, client: () => client, environment, now: options.now }),
+      createBackendWork({
+        deletions,
+        eraseSlot,
+        client: () => client,
+        environment,
+        now: options.now,
+      }),
     ));
   const queue = createIdleQueue(environment.runWhenIdle);
   const mirror = createCloudMirror({
     link: linkForCloud(store),
     queue,
     deletions,
+    eraseSlot,
     loadWork: work,
   });
   facts.listen(mirror.listen);
@@ -145,6 +160,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     work,
     initAuth: () => mirror.initAuth(),
     goOnline: () => online.dispatchEvent(new Event('online')),
+    goOffline: () => online.dispatchEvent(new Event('offline')),
     async settle() {
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, QUIET_MS));

@@ -6,12 +6,15 @@ import { browserUsageEnvironment, createUsage, type UsageEnvironment } from '../
 import { createAccount } from './account';
 import { backendClient, type BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
+import { storedEraseSlot, type EraseSlot } from './erase';
 import { createSubmitFeedback } from './feedback';
 import { createRecords } from './records';
 import { createSync } from './sync';
 
 export interface BackendWorkOptions {
   deletions: DeletionLedger;
+  /** Where a reset's erase waits; the store's mark by default. */
+  eraseSlot?: EraseSlot;
   client?: () => Promise<BackendClient>;
   environment?: UsageEnvironment;
   now?: () => Date;
@@ -21,12 +24,13 @@ export type BackendWork = ReturnType<typeof createBackendWork>;
 
 export function createBackendWork({
   deletions,
+  eraseSlot = storedEraseSlot,
   client = backendClient,
   environment = browserUsageEnvironment(),
   now,
 }: BackendWorkOptions) {
   const records = createRecords({ client, now });
-  const sync = createSync({ client, records, deletions });
+  const sync = createSync({ client, records, deletions, eraseSlot });
   const usage = createUsage({ client, environment });
   const submitFeedback = createSubmitFeedback({ client, nativeVersion: usage.nativeVersion });
   const account = createAccount({ client, sync });

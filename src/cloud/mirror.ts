@@ -15,6 +15,7 @@ import type { CloudLink } from '../store/cloudLink';
 import { pushUserId, type Fact } from '../store/facts';
 import type { BackendWork } from './backendWork';
 import { createDeletionLedger, type DeletionLedger, type TextSlot } from './deletionLedger';
+import { storedEraseSlot, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import { createPreferenceSaveSlot } from './preferenceSave';
 
@@ -23,7 +24,9 @@ export interface CloudMirrorOptions {
   /** The one queue of work that waits for an idle moment. */
   queue: IdleQueue;
   /** Builds the backend work; by default it is imported on first use. */
-  loadWork?: (deletions: DeletionLedger) => Promise<BackendWork>;
+  loadWork?: (deletions: DeletionLedger, eraseSlot: EraseSlot) => Promise<BackendWork>;
+  /** Where a reset's erase waits; the store's mark by default. */
+  eraseSlot?: EraseSlot;
   /** Where the ids of deleted items wait for the backend's confirmation. */
   deletionSlot?: TextSlot;
   /** The ledger of deleted items itself, when the caller keeps one. */
@@ -39,8 +42,8 @@ export interface CloudMirror {
   work(): Promise<BackendWork>;
 }
 
-const importWork = async (deletions: DeletionLedger): Promise<BackendWork> =>
-  (await import('./backendWork')).createBackendWork({ deletions });
+const importWork = async (deletions: DeletionLedger, eraseSlot: EraseSlot): Promise<BackendWork> =>
+  (await import('./backendWork')).createBackendWork({ deletions, eraseSlot });
 
 export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
   const { link, queue } = options;
@@ -52,15 +55,21 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
     );
   const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
 
+  const eraseSlot = options.eraseSlot ?? storedEraseSlot;
   let loading: Promise<BackendWork> | null = null;
-  const work = () => (loading ??= load(deletions));
+  const work = () => (loading ??= load(deletions, eraseSlot));
 
   /** Runs `job` with the backend work at the next idle moment. */
   const whenIdle = <T>(job: (work: BackendWork) => Promise<T> | T): Promise<T> =>
     new Promise<T>((resolve, reject) => queue.push(() => work().then(job).then(resolve, reject)));
 
-  /** Queues a write nobody waits for; a failure it raises is logged like the ones it reports. */
+  /**
+   * Queues a write nobody waits for; a failure it raises is logged like the ones it reports.
+   * While a reset's erase waits, single writes are not made: the whole push after the erase
+   * carries the record.
+   */
   const send = (text: string, job: (work: BackendWork) => Promise<unknown>) => {
+    if (eraseSlot.read() !== null) return;
     whenIdle(job).catch((error: unknown) => logFailure(text, error));
   };
 
@@ -77,6 +86,12 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
           send('updateTaskCompletion error:', (w) =>
             w.records.updateTaskCompletion(userId, fact.taskId, fact.completedAt),
           );
+        return;
+      }
+      case 'taskUncompleted': {
+        const userId = pushUserId(fact.account);
+        if (userId)
+          send('updateTaskCompletion error:', (w) => w.records.reopenTask(userId, fact.taskId));
         return;
       }
       case 'taskDeleted': {
@@ -121,6 +136,16 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         whenIdle((w) => w.sync.syncToCloud(link, snapshot)).catch((error: unknown) =>
           logFailure('Sync to cloud failed:', error),
         );
+        return;
+      }
+      case 'dataReset': {
+        // No save of the preferences from before the reset may reach the backend after it.
+        cancelPreferenceSave();
+        const snapshot = { ...fact.account, ...fact.record };
+        if (pushUserId(fact.account))
+          whenIdle((w) => w.sync.syncToCloud(link, snapshot)).catch((error: unknown) =>
+            logFailure('Sync to cloud failed:', error),
+          );
         return;
       }
       case 'shellDrawn':

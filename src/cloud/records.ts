@@ -29,7 +29,13 @@ export interface Fetched<T> {
   isComplete: boolean;
 }
 
-export const HISTORY_FETCH_LIMIT = 30;
+/**
+ * Rows asked for a page of a list read. The server may answer fewer (it caps every answer), so
+ * a read goes on page by page until a page comes back empty.
+ */
+export const READ_PAGE_ROWS = 1000;
+/** A guard against a server that never answers an empty page: a million rows. */
+const MOST_PAGES = 1000;
 
 /** The error code of an exactly-one-row read that found no row (or several). */
 const NOT_ONE_ROW = 'PGRST116';
@@ -56,17 +62,32 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
       return !error;
     });
 
+  /** Reads every row of a list, page after page, in the order the request gives. */
   const readList = async <T>(
     text: string,
-    request: (db: BackendClient) => PromiseLike<{ data: unknown; error: unknown }>,
+    request: (
+      db: BackendClient,
+      from: number,
+      to: number,
+    ) => PromiseLike<{ data: unknown; error: unknown }>,
     map: (row: Record<string, unknown>) => T | null,
   ): Promise<Fetched<T[]>> => {
-    const { data, error } = await request(await client());
-    if (error || !Array.isArray(data)) {
-      logFailure(text, error ?? 'no data');
-      return { value: [], isComplete: false };
+    const db = await client();
+    const value: T[] = [];
+    for (let page = 0, from = 0; page < MOST_PAGES; page += 1) {
+      const { data, error } = await request(db, from, from + READ_PAGE_ROWS - 1);
+      if (error || !Array.isArray(data)) {
+        logFailure(text, error ?? 'no data');
+        return { value: [], isComplete: false };
+      }
+      if (data.length === 0) break;
+      for (const row of data as Record<string, unknown>[]) {
+        const mapped = map(row);
+        if (mapped !== null) value.push(mapped);
+      }
+      from += data.length;
     }
-    return { value: data.flatMap((row) => map(row) ?? []), isComplete: true };
+    return { value, isComplete: true };
   };
 
   return {
@@ -79,6 +100,24 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
       return data.user;
     },
 
+    /**
+     * Erases every row the backend holds for the signed-in account, its account kept. It waits
+     * in the lane of each data table, so every write asked for before it lands first and every
+     * write asked for after it lands after it; true when the backend confirmed it.
+     */
+    eraseOwnData: (): Promise<boolean> =>
+      inLane('tasks', () =>
+        inLane('recharge_events', () =>
+          inLane('day_history', () =>
+            inLane('user_preferences', async () => {
+              const { error } = await (await client()).rpc('erase_own_data');
+              if (error) logFailure('eraseOwnData error:', error);
+              return !error;
+            }),
+          ),
+        ),
+      ),
+
     addTask: (userId: string, date: string, task: Task) =>
       write('tasks', 'addTask error:', (db) =>
         db.from('tasks').insert(taskRow(userId, date, { ...task, completedAt: null })),
@@ -90,6 +129,16 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
         db
           .from('tasks')
           .update({ completed: true, completed_at: completedAt })
+          .eq('user_id', userId)
+          .eq('id', taskId),
+      ),
+
+    /** Takes a completion back: the row is open again, without a completion instant. */
+    reopenTask: (userId: string, taskId: string) =>
+      write('tasks', 'updateTaskCompletion error:', (db) =>
+        db
+          .from('tasks')
+          .update({ completed: false, completed_at: null })
           .eq('user_id', userId)
           .eq('id', taskId),
       ),
@@ -129,13 +178,15 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
     fetchTasks: (userId: string, date: string) =>
       readList(
         'fetchTasks error:',
-        (db) =>
+        (db, from, to) =>
           db
             .from('tasks')
             .select('*')
             .eq('user_id', userId)
             .eq('date', date)
-            .order('created_at', { ascending: true }),
+            .order('created_at', { ascending: true })
+            .order('id', { ascending: true })
+            .range(from, to),
         taskOfRow,
       ),
 
@@ -151,38 +202,66 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
     fetchRechargeEvents: (userId: string, date: string) =>
       readList(
         'fetchRechargeEvents error:',
-        (db) =>
+        (db, from, to) =>
           db
             .from('recharge_events')
             .select('*')
             .eq('user_id', userId)
             .eq('date', date)
-            .order('created_at', { ascending: true }),
+            .order('created_at', { ascending: true })
+            .order('id', { ascending: true })
+            .range(from, to),
         rechargeOfRow,
       ),
 
-    syncDayHistory: async (userId: string, reviews: DayReview[]) =>
+    /**
+     * Stores the archived days. `passedOn`, when given, is the carryover the current day took
+     * from its newest archived day, stored on that day's row so a restore can give it back.
+     */
+    syncDayHistory: async (
+      userId: string,
+      reviews: DayReview[],
+      passedOn?: { date: string; carryoverLoad: number },
+    ) =>
       reviews.length === 0 ||
       write('day_history', 'syncDayHistory error:', (db) =>
         db.from('day_history').upsert(
-          reviews.map((review) => dayHistoryRow(userId, review)),
+          reviews.map((review) =>
+            dayHistoryRow(
+              userId,
+              review,
+              review.date === passedOn?.date ? passedOn.carryoverLoad : 0,
+            ),
+          ),
           { onConflict: 'user_id,date' },
         ),
       ),
 
-    /** The newest days first, at most thirty. */
-    fetchDayHistory: (userId: string) =>
-      readList(
+    /**
+     * Every archived day, the newest first, and the carryover the newest day passed on to the
+     * current day.
+     */
+    fetchDayHistory: async (
+      userId: string,
+    ): Promise<Fetched<DayReview[]> & { passedOn: number }> => {
+      let passedOn: number | null = null;
+      const read = await readList(
         'fetchDayHistory error:',
-        (db) =>
+        (db, from, to) =>
           db
             .from('day_history')
             .select('*')
             .eq('user_id', userId)
             .order('date', { ascending: false })
-            .limit(HISTORY_FETCH_LIMIT),
-        reviewOfRow,
-      ),
+            .range(from, to),
+        (row) => {
+          // Rows come newest first: only the first one's carryover counts.
+          passedOn ??= typeof row.carryover_load === 'number' ? row.carryover_load : 0;
+          return reviewOfRow(row);
+        },
+      );
+      return { ...read, passedOn: passedOn ?? 0 };
+    },
 
     savePreferences: (userId: string, preferences: Preferences) =>
       write('user_preferences', 'savePreferences error:', (db) =>

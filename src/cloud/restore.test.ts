@@ -16,6 +16,7 @@ const answer = (overrides: Partial<RestoreAnswer> = {}): RestoreAnswer => ({
   tasks: [],
   rechargeEvents: [],
   dayHistory: [],
+  carryoverLoad: 0,
   preferences: null,
   isComplete: true,
   ...overrides,
@@ -119,17 +120,53 @@ describe('mergeRestore: history', () => {
     expect(needsPush).toBe(true);
   });
 
-  it('does not count days older than a full answer as missing there', () => {
+  it('pushes a day the whole answered history lacks, however old, and nothing else', () => {
     const answered = Array.from({ length: 30 }, (_, i) =>
       makeReview({ date: `2026-11-${String(i + 1).padStart(2, '0')}` }),
     ).reverse();
-    const { needsPush } = mergeRestore(
-      local({ dayHistory: [makeReview({ date: '2025-01-01' }), ...answered] }),
-      answer({ dayHistory: answered, preferences: guided() }),
+    const push = (dayHistory: ReturnType<typeof makeReview>[]) =>
+      mergeRestore(
+        local({ dayHistory }),
+        answer({ dayHistory: answered, preferences: guided() }),
+        DATE,
+        new Set(),
+      ).needsPush;
+    expect(push([makeReview({ date: '2025-01-01' }), ...answered])).toBe(true);
+    expect(push([...answered])).toBe(false);
+  });
+});
+
+describe('mergeRestore: the carryover of the day', () => {
+  const yesterday = makeReview({ date: '2026-12-21' });
+  it.each<[string, Partial<RestoreLocal>, Partial<RestoreAnswer>, number]>([
+    ['is given back to a device that lost its storage', {}, {}, 18],
+    [
+      'is not taken when the day carries its own',
+      { currentDay: makeDay({ date: DATE, carryoverLoad: 7 }) },
+      {},
+      7,
+    ],
+    [
+      'is not taken when the device archived a later day itself',
+      { dayHistory: [makeReview({ date: '2026-12-21' })] },
+      { dayHistory: [makeReview({ date: '2026-12-20' })] },
+      0,
+    ],
+    [
+      'is not taken from a day of today or later',
+      {},
+      { dayHistory: [makeReview({ date: DATE })] },
+      0,
+    ],
+  ])('%s', (_, localFields, answerFields, carryover) => {
+    const { change } = mergeRestore(
+      local(localFields),
+      answer({ dayHistory: [yesterday], carryoverLoad: 18, ...answerFields }),
       DATE,
       new Set(),
     );
-    expect(needsPush).toBe(false);
+    const day = change.currentDay ?? local(localFields).currentDay;
+    expect(day.carryoverLoad).toBe(carryover);
   });
 });
 

@@ -29,14 +29,15 @@ import {
   type Task,
 } from '../model';
 import type { StoredState } from '../store/types';
-import { HISTORY_FETCH_LIMIT } from './records';
 import { syncedPreferences } from './rows';
 
 export interface RestoreAnswer {
   tasks: Task[];
   rechargeEvents: RechargeEvent[];
-  /** Newest first, at most thirty days. */
+  /** Every day the backend holds, newest first. */
   dayHistory: DayReview[];
+  /** The carryover the backend's newest archived day passed on to the current day. */
+  carryoverLoad: number;
   preferences: Preferences | null;
   /** False when any of the four reads failed. */
   isComplete: boolean;
@@ -72,8 +73,14 @@ export function mergeRestore(
       new Set(),
       (event) => event.timestamp,
     );
-    if (tasks !== day.tasks || recharges !== day.rechargeEvents)
-      change.currentDay = { ...day, tasks, rechargeEvents: recharges };
+    const carryoverLoad = restoredCarryover(local, answer, date);
+    if (tasks !== day.tasks || recharges !== day.rechargeEvents || carryoverLoad !== null)
+      change.currentDay = {
+        ...day,
+        tasks,
+        rechargeEvents: recharges,
+        carryoverLoad: carryoverLoad ?? day.carryoverLoad,
+      };
     needsPush ||=
       holdsMore(day.tasks, answer.tasks, sameTask) ||
       holdsMore(day.rechargeEvents, answer.rechargeEvents, sameRecharge);
@@ -128,14 +135,27 @@ function holdsMore<T extends { id: string }>(
   });
 }
 
-/** The answer holds only the newest thirty days, so older local days cannot be judged by it. */
+/**
+ * The carryover the backend's newest archived day passed on, for a device whose day carries
+ * none and that holds no later archived day itself (its storage was lost); otherwise null.
+ */
+function restoredCarryover(
+  local: RestoreLocal,
+  answer: RestoreAnswer,
+  date: string,
+): number | null {
+  if (answer.carryoverLoad <= 0 || local.currentDay.carryoverLoad !== 0) return null;
+  const newest = (days: DayReview[]) =>
+    days.reduce((max, review) => (review.date > max ? review.date : max), '');
+  const remoteNewest = newest(answer.dayHistory);
+  if (remoteNewest === '' || remoteNewest >= date) return null;
+  return newest(local.dayHistory) > remoteNewest ? null : answer.carryoverLoad;
+}
+
+/** Whether the device holds a day the backend's whole history lacks. */
 function historyHoldsMore(local: DayReview[], remote: DayReview[]): boolean {
   const dates = new Set(remote.map((review) => review.date));
-  const oldest =
-    remote.length >= HISTORY_FETCH_LIMIT
-      ? remote.reduce((min, review) => (review.date < min ? review.date : min), '9999-12-31')
-      : '';
-  return local.some((review) => review.date >= oldest && !dates.has(review.date));
+  return local.some((review) => !dates.has(review.date));
 }
 
 const sameTask = (a: Task, b: Task) =>

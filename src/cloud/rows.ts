@@ -127,7 +127,8 @@ export function rechargeOfRow(row: Row): RechargeEvent | null {
   });
 }
 
-export function dayHistoryRow(userId: string, review: DayReview): DayHistoryRow {
+/** `carryoverLoad`: what the day passed on to the current day, on the newest day only. */
+export function dayHistoryRow(userId: string, review: DayReview, carryoverLoad = 0): DayHistoryRow {
   return {
     user_id: userId,
     date: review.date,
@@ -138,8 +139,7 @@ export function dayHistoryRow(userId: string, review: DayReview): DayHistoryRow 
     tasks_completed: review.tasksCompleted,
     tasks_total: review.tasksTotal,
     investment_ratio: review.investmentRatio,
-    // The carryover belongs to the day after; the history keeps none.
-    carryover_load: 0,
+    carryover_load: carryoverLoad,
     created_at: review.createdAt,
     is_rest_day: review.isRestDay === true,
   };

@@ -7,6 +7,7 @@ import type { Account } from '../store/facts';
 import type { StoredState } from '../store/types';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
+import { createPendingErase, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import type { Records } from './records';
 import { mergeRestore, type RestoreAnswer } from './restore';
@@ -24,11 +25,27 @@ export interface SyncOptions {
   client: () => Promise<BackendClient>;
   records: Records;
   deletions: DeletionLedger;
+  /** Where a reset's erase waits. */
+  eraseSlot: EraseSlot;
 }
 
 export type Sync = ReturnType<typeof createSync>;
 
-export function createSync({ client, records, deletions }: SyncOptions) {
+/** The current day's carryover, noted on the newest archived day before it. */
+function passedOn(state: SyncSnapshot): { date: string; carryoverLoad: number } | undefined {
+  const day = state.currentDay;
+  let newest: string | null = null;
+  for (const review of state.dayHistory)
+    if (review.date < day.date && (newest === null || review.date > newest)) newest = review.date;
+  return newest === null ? undefined : { date: newest, carryoverLoad: day.carryoverLoad };
+}
+
+export function createSync({ client, records, deletions, eraseSlot }: SyncOptions) {
+  // After the erase the backend holds no row the device deleted.
+  const erase = createPendingErase(eraseSlot, records.eraseOwnData, () =>
+    deletions.forget(deletions.ids()),
+  );
+
   const deleteTask = async (userId: string, taskId: string) => {
     if (await records.deleteTask(userId, taskId)) deletions.forget([taskId]);
   };
@@ -44,21 +61,35 @@ export function createSync({ client, records, deletions }: SyncOptions) {
       tasks: tasks.value,
       rechargeEvents: rechargeEvents.value,
       dayHistory: dayHistory.value,
+      carryoverLoad: dayHistory.passedOn,
       preferences: preferences.value,
       isComplete: [tasks, rechargeEvents, dayHistory, preferences].every((read) => read.isComplete),
     };
   }
 
-  /** The whole push of `state`, by default the store as it is now. */
+  /**
+   * The whole push of `state`, by default the store as it is now. A reset's waiting erase goes
+   * first; while it cannot be done, nothing is pushed.
+   */
   async function syncToCloud(link: CloudLink, state: SyncSnapshot = link.read()): Promise<void> {
-    const { userId, currentDay: day } = state;
+    const { userId } = state;
     if (!userId || !state.isOnline) return;
     link.setSyncStatus('syncing');
+    if (erase.isPending()) {
+      if (!(await erase.run())) {
+        link.setSyncStatus('error');
+        return;
+      }
+      // The erase waited for the connection: push the record as it is now.
+      state = { ...link.read(), userId };
+      if (!state.isOnline) return link.setSyncStatus('idle');
+    }
+    const day = state.currentDay;
     try {
       const [, , , , deleted] = await Promise.all([
         records.syncTasks(userId, day.date, day.tasks),
         records.syncRechargeEvents(userId, day.date, day.rechargeEvents),
-        records.syncDayHistory(userId, state.dayHistory),
+        records.syncDayHistory(userId, state.dayHistory, passedOn(state)),
         records.savePreferences(userId, state.preferences),
         records.deleteTasks(userId, deletions.ids()),
       ]);
@@ -76,7 +107,7 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     snapshot: SyncSnapshot = link.read(),
   ): Promise<void> {
     const { userId } = snapshot;
-    if (!userId || !snapshot.isOnline) return;
+    if (!userId || !snapshot.isOnline || erase.isPending()) return;
     link.setSyncStatus('syncing');
     let answer: RestoreAnswer;
     try {
@@ -189,11 +220,15 @@ export function createSync({ client, records, deletions }: SyncOptions) {
       }
       if (user) {
         link.signedIn(user.id);
-        await (pushWhole ? syncToCloud(link) : syncFromCloud(link));
+        // After a reset the backend is erased and takes the device's record; no restore may
+        // bring back what was reset. Switched on again, the device's record is pushed whole.
+        if (pushWhole || erase.isPending()) await syncToCloud(link);
+        else await syncFromCloud(link);
         return;
       }
       const created = await records.signInAnonymously();
       if (!created) return;
+      erase.dropForNewAccount();
       link.signedIn(created.id);
       await syncToCloud(link);
     } catch (error) {
@@ -211,5 +246,6 @@ export function createSync({ client, records, deletions }: SyncOptions) {
     syncFromCloud,
     fetchAll,
     deleteTask,
+    erase,
   };
 }

@@ -86,7 +86,7 @@ export function TabBar() {
                 height="22"
                 viewBox="0 0 24 24"
                 fill="none"
-                stroke={isActive ? '#000000' : '#999999'}
+                stroke={isActive ? 'var(--accent)' : 'currentColor'}
                 strokeWidth="1.8"
                 strokeLinecap="round"
                 strokeLinejoin="round"

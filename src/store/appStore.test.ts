@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { localDateKey } from '../model';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import type { Fact } from './facts';
+import type { AppState } from './types';
 import { STORAGE_KEYS } from './storageKeys';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');
+const TODAY = localDateKey(NOW);
 
 function makeStore(
   options: { userId?: string | null; isOnline?: boolean; storage?: MemoryStorage } = {},
@@ -27,7 +30,7 @@ const ONLINE_U1 = { userId: 'u1', isOnline: true };
 describe('day actions', () => {
   it('appends a new item with its instants and hands it out under the day of currentDay', () => {
     const { store, facts } = makeStore({ userId: 'u1' });
-    store.setState({ currentDay: makeDay({ date: '2026-12-21' }) });
+    store.setState({ currentDay: makeDay({ date: TODAY }) });
     store.getState().addTask('写周报', 4, 'investment');
     const task = store.getState().currentDay.tasks[0];
     expect(task).toMatchObject({
@@ -37,7 +40,7 @@ describe('day actions', () => {
       createdAt: NOW.toISOString(),
       completedAt: null,
     });
-    expect(facts).toEqual([{ type: 'taskAdded', account: ONLINE_U1, date: '2026-12-21', task }]);
+    expect(facts).toEqual([{ type: 'taskAdded', account: ONLINE_U1, date: TODAY, task }]);
   });
 
   it.each([
@@ -79,7 +82,7 @@ describe('day actions', () => {
   it('keeps the identity of every record an action does not touch', () => {
     const { store } = makeStore();
     const kept = makeTask();
-    store.setState({ currentDay: makeDay({ tasks: [kept, makeTask({ id: 'x' })] }) });
+    store.setState({ currentDay: makeDay({ date: TODAY, tasks: [kept, makeTask({ id: 'x' })] }) });
     const before = store.getState();
     before.completeTask('x');
     const after = store.getState();
@@ -106,6 +109,35 @@ describe('day actions', () => {
       },
       { type: 'taskDeleted', account: ONLINE_U1, taskId: 'missing', wasHeld: false },
     ]);
+  });
+
+  describe('undoCompletion', () => {
+    const EARLIER = '2026-12-23T01:00:00.000Z';
+    it.each([
+      ['the completion it names', NOW.toISOString(), null, true],
+      ['nothing when the item carries another completion', EARLIER, NOW.toISOString(), false],
+    ])('takes back %s', (_, undone, expectedAt, isHandedOut) => {
+      const { store, facts } = makeStore({ userId: 'u1' });
+      store.setState({ currentDay: makeDay({ date: TODAY, tasks: [makeTask({ id: 'a' })] }) });
+      store.getState().completeTask('a');
+      facts.length = 0;
+      store.getState().undoCompletion('a', undone);
+      expect(store.getState().currentDay.tasks[0]?.completedAt).toBe(expectedAt);
+      expect(facts).toEqual(
+        isHandedOut ? [{ type: 'taskUncompleted', account: ONLINE_U1, taskId: 'a' }] : [],
+      );
+    });
+
+    it('leaves a deleted item deleted and hands out nothing', () => {
+      const { store, facts } = makeStore({ userId: 'u1' });
+      store.setState({ currentDay: makeDay({ date: TODAY, tasks: [makeTask({ id: 'a' })] }) });
+      store.getState().completeTask('a');
+      store.getState().deleteTask('a');
+      facts.length = 0;
+      store.getState().undoCompletion('a', NOW.toISOString());
+      expect(store.getState().currentDay.tasks).toEqual([]);
+      expect(facts).toEqual([]);
+    });
   });
 
   it('records a recharge and hands it out', () => {
@@ -230,7 +262,7 @@ describe('writing the stored record', () => {
     const { store, storage } = makeStore();
     expect(storage.writes).toBe(0);
     store.getState().addTask('散步', 1, 'system');
-    expect(storage.writes).toBe(1);
+    expect(storage.writesByKey.get(STORAGE_KEYS.record)).toBe(1);
     const written = record(storage);
     expect(Object.keys(written.state)).toEqual([
       'currentDay',
@@ -342,5 +374,57 @@ describe('privacy and the account', () => {
     const { store } = makeStore({ userId: 'u1' });
     await expect(store.getState().requestMoveCode()).rejects.toThrow('没有可用的网络服务');
     await expect(store.getState().deleteCloudData()).rejects.toThrow();
+  });
+});
+
+describe('the day while the app stays open', () => {
+  /** A store opened late on 22 December, local time, with one item of that day. */
+  function openLate() {
+    let clock = new Date(2026, 11, 22, 23, 50);
+    const facts: Fact[] = [];
+    const store = createAppStore({
+      storage: new MemoryStorage(),
+      now: () => clock,
+      publish: (fact) => facts.push(fact),
+    });
+    store.setState({ userId: 'u1' });
+    store.getState().addTask('晚上的事', 5, 'system');
+    store.getState().completeTask(store.getState().currentDay.tasks[0]?.id ?? '');
+    facts.length = 0;
+    const passMidnight = () => (clock = new Date(2026, 11, 23, 0, 10));
+    return { store, facts, passMidnight };
+  }
+
+  it.each<[string, (s: AppState) => void]>([
+    ['adding an item', (s) => s.addTask('新的一天', 1, 'system')],
+    ['adding a recharge', (s) => s.addRechargeEvent('散步', 5, 'true_recovery')],
+    ['setting the manual adjustment', (s) => s.setManualLoad(10)],
+    ['completing an item of the old day', (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? '')],
+    ['coming back to the page', (s) => s.keepDayCurrent()],
+  ])('rolls the day over before %s after midnight', (_, act) => {
+    const { store, facts, passMidnight } = openLate();
+    passMidnight();
+    act(store.getState());
+    const state = store.getState();
+    expect(state.dayHistory).toMatchObject([
+      { date: '2026-12-22', tasksTotal: 1, tasksCompleted: 1 },
+    ]);
+    expect(state.currentDay.date).toBe('2026-12-23');
+    expect(state.currentDay.tasks.every((task) => task.title === '新的一天')).toBe(true);
+    // The archived day is pushed whole, before the fact of the action itself.
+    expect(facts[0]).toMatchObject({
+      type: 'pushRequested',
+      record: { dayHistory: [{ date: '2026-12-22' }] },
+    });
+    const added = facts.find((fact) => fact.type === 'taskAdded' || fact.type === 'rechargeAdded');
+    if (added) expect(added).toMatchObject({ date: '2026-12-23' });
+  });
+
+  it('changes nothing before midnight', () => {
+    const { store, facts } = openLate();
+    const before = store.getState();
+    before.keepDayCurrent();
+    expect(store.getState()).toBe(before);
+    expect(facts).toEqual([]);
   });
 });

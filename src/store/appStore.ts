@@ -8,17 +8,14 @@ import { mergeBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { Fact, MoveOutcome, Publish } from './facts';
-import { createRecordWriter, loadStoredRecord, type KeyValueStorage } from './persistence';
+import { createRecordKeeper, loadStoredRecord, type KeyValueStorage } from './persistence';
 import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
+import { markPendingErase } from './pendingErase';
 import { reportRead } from './readStatus';
+import { resetFields } from './resets';
 import { createPreferenceActions } from './preferenceActions';
-import {
-  STORED_FIELDS,
-  type AppData,
-  type AppState,
-  type StoredState,
-  type SyncActions,
-} from './types';
+import type { AppData, AppState, SyncActions } from './types';
+import { storedRecordOf } from './storedRecord';
 import { reportWrite } from './writeStatus';
 
 export type AppStoreApi = StoreApi<AppState>;
@@ -34,8 +31,7 @@ export interface AppStoreOptions {
 
 const nowhere: Publish = () => {};
 
-export const storedRecordOf = (state: AppData): StoredState =>
-  Object.fromEntries(STORED_FIELDS.map((field) => [field, state[field]])) as StoredState;
+export { storedRecordOf } from './storedRecord';
 
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
@@ -83,6 +79,14 @@ function createSyncActions(
     wentOnline: () => {
       set({ isOnline: true });
       syncToCloud();
+    },
+    wentOffline: () => set({ isOnline: false }),
+    resetData: (type, now) => {
+      // The mark is kept before the reset is, so no reload can see the one without the other.
+      markPendingErase(storage, now);
+      set(resetFields(type, now, get().preferences));
+      const state = get();
+      publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
     mergeBackup: (backup) => {
@@ -174,14 +178,23 @@ export function createAppStore({
     if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
     publish(fact);
   };
+  const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
     ...createDayActions(set, get, now, publishAndNote),
     ...createPreferenceActions(set, get, now, publishAndNote),
     ...createSyncActions(set, get, now, publishAndNote, deletedHere, storage),
+    recordWrittenElsewhere: () => {
+      const merged = keeper.adopt(get());
+      if (merged) set(merged);
+    },
   }));
   // The loaded state is not written until the first change.
-  const write = createRecordWriter(storage);
-  store.subscribe((state) => reportWrite(write(state)));
+  store.subscribe((state) => {
+    const { result, adopted } = keeper.write(state);
+    reportWrite(result);
+    // Another tab wrote meanwhile: this tab takes on the merged record it just stored.
+    if (adopted) store.setState(adopted);
+  });
   return store;
 }

@@ -3,7 +3,9 @@
  * Each applies its change in one update, then hands out its fact.
  */
 import { newId, type CurrentDay, type RechargeEvent, type Task } from '../model';
+import { rolledOver } from './dayRollover';
 import type { Account, Publish } from './facts';
+import { storedRecordOf } from './storedRecord';
 import type { AppState, DayActions } from './types';
 
 type Set = (partial: Partial<AppState>) => void;
@@ -22,7 +24,32 @@ export function createDayActions(
   now: () => Date,
   publish: Publish,
 ): DayActions {
+  /**
+   * Rolls the day over when the local date has changed since it was opened, then answers the
+   * state: every action that touches the day starts here, so nothing lands in a past day.
+   */
+  const current = (): AppState => {
+    const state = get();
+    const next = rolledOver(state, now());
+    if (next === state) return state;
+    const isArchived = next.dayHistory !== state.dayHistory;
+    set({ currentDay: next.currentDay, dayHistory: next.dayHistory, previousManualLoad: null });
+    // The archived day travels to the backend with a whole push.
+    if (isArchived) {
+      const rolled = get();
+      publish({
+        type: 'pushRequested',
+        account: accountOf(rolled),
+        record: storedRecordOf(rolled),
+      });
+    }
+    return get();
+  };
+
   return {
+    keepDayCurrent: () => {
+      current();
+    },
     setActiveTab: (tab) => set({ activeTab: tab }),
     setShowAddTaskModal: (open) =>
       set(open ? { showAddTaskModal: true } : { showAddTaskModal: false, editingTaskId: null }),
@@ -30,7 +57,7 @@ export function createDayActions(
     setEditingTask: (taskId) => set({ editingTaskId: taskId }),
 
     addTask: (title, energyTier, track) => {
-      const state = get();
+      const state = current();
       const task: Task = {
         id: newId(now().getTime()),
         title,
@@ -45,14 +72,14 @@ export function createDayActions(
     },
 
     updateTask: (taskId, changes) => {
-      const day = get().currentDay;
+      const day = current().currentDay;
       if (!day.tasks.some((task) => task.id === taskId)) return;
       const tasks = day.tasks.map((task) => (task.id === taskId ? { ...task, ...changes } : task));
       set({ currentDay: withTasks(day, tasks) });
     },
 
     completeTask: (taskId) => {
-      const state = get();
+      const state = current();
       const day = state.currentDay;
       // The one instant of the completion: the device's record and the backend row share it.
       const completedAt = now().toISOString();
@@ -65,8 +92,20 @@ export function createDayActions(
       publish({ type: 'taskCompleted', account: accountOf(state), taskId, completedAt });
     },
 
+    undoCompletion: (taskId, completedAt) => {
+      const state = current();
+      const day = state.currentDay;
+      const task = day.tasks.find((candidate) => candidate.id === taskId);
+      if (!task || task.completedAt !== completedAt) return;
+      const tasks = day.tasks.map((candidate) =>
+        candidate.id === taskId ? { ...candidate, completedAt: null } : candidate,
+      );
+      set({ currentDay: withTasks(day, tasks) });
+      publish({ type: 'taskUncompleted', account: accountOf(state), taskId });
+    },
+
     deleteTask: (taskId) => {
-      const state = get();
+      const state = current();
       const day = state.currentDay;
       const wasHeld = day.tasks.some((task) => task.id === taskId);
       if (wasHeld)
@@ -80,7 +119,7 @@ export function createDayActions(
     },
 
     addRechargeEvent: (title, energyRestored, category) => {
-      const state = get();
+      const state = current();
       const event: RechargeEvent = {
         id: newId(now().getTime()),
         title,
@@ -95,7 +134,7 @@ export function createDayActions(
     },
 
     setManualLoad: (value) => {
-      const day = get().currentDay;
+      const day = current().currentDay;
       set({
         previousManualLoad: day.manualLoadAdjustment,
         currentDay: { ...day, manualLoadAdjustment: value },
@@ -103,7 +142,7 @@ export function createDayActions(
     },
 
     resetManualLoad: () => {
-      const day = get().currentDay;
+      const day = current().currentDay;
       set({
         previousManualLoad: day.manualLoadAdjustment,
         currentDay: { ...day, manualLoadAdjustment: 0 },
@@ -111,7 +150,7 @@ export function createDayActions(
     },
 
     undoManualLoad: () => {
-      const { currentDay, previousManualLoad } = get();
+      const { currentDay, previousManualLoad } = current();
       if (previousManualLoad === null) return;
       set({
         currentDay: { ...currentDay, manualLoadAdjustment: previousManualLoad },

@@ -30,6 +30,8 @@ export type { MoveOutcome } from '../model/moveCode';
 export type Fact =
   | { type: 'taskAdded'; account: Account; date: string; task: Task }
   | { type: 'taskCompleted'; account: Account; taskId: string; completedAt: string }
+  /** A completion was taken back: the item is open again. */
+  | { type: 'taskUncompleted'; account: Account; taskId: string }
   /** `wasHeld`: the item was on this device (a deletion of an unknown id is still sent). */
   | { type: 'taskDeleted'; account: Account; taskId: string; wasHeld: boolean }
   | { type: 'rechargeAdded'; account: Account; date: string; event: RechargeEvent }
@@ -45,6 +47,8 @@ export type Fact =
       rechargePrefCount: number;
       directionCount: number;
     }
+  /** A profile reset: the backend's rows of the account are to be erased, then `record` pushed. */
+  | { type: 'dataReset'; account: Account; record: StoredState }
   | { type: 'signedIn'; userId: string }
   /** The whole push of the record as it was when asked for. */
   | { type: 'pushRequested'; account: Account; record: StoredState }

@@ -1,4 +1,7 @@
-/** The web view's `online` event: the device counts as online again and the whole store is pushed. */
+/**
+ * The web view's `online` and `offline` events: writes are made only while the device counts
+ * as online; coming back online pushes the whole store, which carries what waited.
+ */
 import type { AppStoreApi } from './appStore';
 
 export function listenForOnline(
@@ -6,4 +9,5 @@ export function listenForOnline(
   target: Pick<Window, 'addEventListener'>,
 ): void {
   target.addEventListener('online', () => store.getState().wentOnline());
+  target.addEventListener('offline', () => store.getState().wentOffline());
 }

@@ -166,24 +166,32 @@ describe('day rollover at start', () => {
     expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
   });
 
-  it('keeps a past day without items current, with everything it holds', () => {
-    const day = makeDay({
-      date: daysAgo(1),
-      carryoverLoad: 12,
-      rechargeEvents: [makeRecharge()],
-      manualLoadAdjustment: -3,
-    });
+  it('dates a past day that holds nothing today, keeping its carryover and adjustment', () => {
+    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, manualLoadAdjustment: -3 });
     const state = loadStoredState(stored({ currentDay: day }), NOW);
-    expect(state.currentDay).toEqual(day);
+    expect(state.currentDay).toEqual({ ...day, date: TODAY });
     expect(state.dayHistory).toEqual([]);
   });
 
-  it('keeps a past day current when its review is already archived', () => {
+  it('archives a past day that holds only recharges', () => {
+    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, rechargeEvents: [makeRecharge()] });
+    const state = loadStoredState(stored({ currentDay: day }), NOW);
+    expect(state.dayHistory).toMatchObject([{ date: daysAgo(1), rechargeCount: 1, tasksTotal: 0 }]);
+    expect(state.currentDay).toMatchObject({ date: TODAY, rechargeEvents: [] });
+  });
+
+  it('replaces a review of the same date already archived, keeping one a date', () => {
     const day = withItems(daysAgo(1));
-    const history = [makeReview({ date: daysAgo(1) })];
+    const history = [
+      makeReview({ date: daysAgo(2) }),
+      makeReview({ date: daysAgo(1), totalLoad: 5 }),
+    ];
     const state = loadStoredState(stored({ currentDay: day, dayHistory: history }), NOW);
-    expect(state.currentDay).toEqual(day);
-    expect(state.dayHistory).toEqual(history);
+    expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
+    expect(state.dayHistory.map((r) => [r.date, r.totalLoad])).toEqual([
+      [daysAgo(2), history[0]?.totalLoad],
+      [daysAgo(1), 120],
+    ]);
   });
 
   it('archives a day of a rest period with the rest mark and the true-recovery share', () => {

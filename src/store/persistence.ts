@@ -6,13 +6,13 @@
  */
 import {
   freshRecord,
-  isRestDayOf,
   localDateKey,
   readRecordText,
-  rollOverDay,
   topicsFromDirections,
   type Repair,
 } from '../model';
+import { rolledOver } from './dayRollover';
+import { mergeRecords } from './tabMerge';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
 import { STORED_FIELDS, type StoredState } from './types';
 
@@ -33,6 +33,8 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
   if (!storage) return;
   try {
     if (new URLSearchParams(search).has('reset')) {
+      // What the backend holds for the account goes too, or the restore brings it back.
+      storage.setItem(STORAGE_KEYS.pendingErase, new Date().toISOString());
       storage.removeItem(STORAGE_KEYS.record);
       storage.removeItem(STORAGE_KEYS.appVersion);
     }
@@ -82,7 +84,7 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
   const reading = readRecordText(text, localDateKey(now));
-  const state = rollOver(withTopics(reading.value, now), now);
+  const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
   const isRescued = keepRescueCopy(storage, text);
@@ -118,16 +120,6 @@ function withTopics(state: StoredState, now: Date): StoredState {
   return { ...state, preferences: { ...preferences, interestTopics } };
 }
 
-function rollOver(state: StoredState, now: Date): StoredState {
-  const today = localDateKey(now);
-  const day = state.currentDay;
-  if (day.date === today || day.tasks.length === 0) return state;
-  if (state.dayHistory.some((review) => review.date === day.date)) return state;
-  const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
-  const { review, day: next } = rollOverDay(day, today, now, isRestDay);
-  return { ...state, currentDay: next, dayHistory: [...state.dayHistory, review] };
-}
-
 /** Builds the text of the record: the five stored fields in their order, version 0. */
 export function serializeRecord(state: StoredState): string {
   return createRecordSerializer()(state);
@@ -139,7 +131,7 @@ export function serializeRecord(state: StoredState): string {
  * an item re-encodes only the day, not years of history or the avatar. The result is the same
  * text `JSON.stringify` gives for the whole record.
  */
-function createRecordSerializer() {
+export function createRecordSerializer() {
   const cache = new Map<string, { value: unknown; text: string }>();
   return (state: StoredState): string => {
     const parts = STORED_FIELDS.map((field) => {
@@ -163,28 +155,103 @@ export function stopWriting(): void {
   hasStoppedWriting = true;
 }
 
+export interface KeptWrite {
+  result: WriteResult;
+  /** The record merged with another tab's write, which the store takes on; none when no tab wrote. */
+  adopted: StoredState | null;
+}
+
 /**
- * A writer that stores the record after every change. A change that leaves all five stored
- * fields the same objects as the last successful write has nothing new to store and is skipped.
- * A refused write (storage full) leaves the previous record in place and is retried with the
- * next change.
+ * Keeps the stored record in step with the store, one keeper a tab. After every change it
+ * stores the record; a change that leaves all five stored fields the same objects as the last
+ * write has nothing new to store and is skipped. A refused write (storage full) leaves the
+ * previous record in place and is retried with the next change.
+ *
+ * Every write also leaves a new mark under `hezhou-storage-writer`. A mark this tab has not
+ * seen says another tab wrote the record: before writing, this tab merges that record into its
+ * own (`mergeRecords`), so it never writes over a newer record with an older one, and `adopt`
+ * takes another tab's record on as soon as the web view reports it.
  */
-export function createRecordWriter(storage: KeyValueStorage | null) {
+export function createRecordKeeper(
+  storage: KeyValueStorage | null,
+  loaded: StoredState,
+  now: () => Date = () => new Date(),
+) {
   let last: StoredState | null = null;
+  /** The record as this tab last wrote or read it, and the writer's mark it then had. */
+  let seen: StoredState = loaded;
+  let seenMark = readMark(storage);
   const serialize = createRecordSerializer();
-  return (state: StoredState): WriteResult => {
-    if (!storage) return 'failed';
-    if (hasStoppedWriting) return 'unchanged';
-    if (last && STORED_FIELDS.every((field) => last?.[field] === state[field])) return 'unchanged';
+  const tab = Math.random().toString(36).slice(2, 10);
+  let writes = 0;
+
+  /** Another tab's record, when the mark says one was written since this tab last looked. */
+  const otherTabsRecord = (): { record: StoredState; mark: string | null } | null => {
+    const mark = readMark(storage);
+    if (mark === seenMark) return null;
+    seenMark = mark;
+    let text: string | null;
     try {
-      storage.setItem(STORAGE_KEYS.record, serialize(state));
+      text = storage?.getItem(STORAGE_KEYS.record) ?? null;
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    const reading = readRecordText(text, localDateKey(now()));
+    if (reading.status === 'unreadable') return null;
+    return { record: rolledOver(reading.value, now()), mark };
+  };
+
+  const write = (state: StoredState): KeptWrite => {
+    if (!storage) return { result: 'failed', adopted: null };
+    if (hasStoppedWriting) return { result: 'unchanged', adopted: null };
+    let record = pickStored(state);
+    let adopted: StoredState | null = null;
+    const other = otherTabsRecord();
+    if (other) {
+      record = mergeRecords(seen, record, other.record);
+      adopted = record;
+      seen = other.record;
+      last = other.record;
+    }
+    if (last && STORED_FIELDS.every((field) => last?.[field] === record[field]))
+      return { result: 'unchanged', adopted };
+    try {
+      storage.setItem(STORAGE_KEYS.record, serialize(record));
+      writes += 1;
+      const mark = `${tab}:${writes}`;
+      storage.setItem(STORAGE_KEYS.recordWriter, mark);
+      seenMark = mark;
     } catch (error) {
       console.error('Saving to local storage failed:', error);
-      return 'failed';
+      return { result: 'failed', adopted };
     }
-    last = pickStored(state);
-    return 'written';
+    last = record;
+    seen = record;
+    return { result: 'written', adopted };
   };
+
+  return {
+    write,
+    /** Merges in the record another tab wrote, if one did; answers what the store takes on. */
+    adopt(state: StoredState): StoredState | null {
+      if (hasStoppedWriting) return null;
+      const other = otherTabsRecord();
+      if (!other) return null;
+      const merged = mergeRecords(seen, pickStored(state), other.record);
+      seen = other.record;
+      last = other.record;
+      return merged;
+    },
+  };
+}
+
+function readMark(storage: KeyValueStorage | null): string | null {
+  try {
+    return storage?.getItem(STORAGE_KEYS.recordWriter) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function pickStored(state: StoredState): StoredState {

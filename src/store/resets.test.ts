@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
+import type { Fact, Publish } from './facts';
 import { applyReset, type ResetType } from './resets';
 import { STORAGE_KEYS } from './storageKeys';
 
-function seededStore() {
+function seededStore(publish?: Publish) {
   const storage = new MemoryStorage();
-  const store = createAppStore({ storage, now: () => new Date('2026-12-22T04:00:00Z') });
+  const store = createAppStore({ storage, now: () => new Date('2026-12-22T04:00:00Z'), publish });
   store.setState({
     currentDay: makeDay({
       date: '2026-12-22',
@@ -60,13 +61,40 @@ describe('applyReset', () => {
     },
   );
 
-  it('restarting the guide keeps the history and every preference', () => {
+  it('restarting the guide keeps the history and every preference, the guide now not completed', () => {
     const { store } = seededStore();
     const before = store.getState();
     applyReset('restart_guide', new Date(2026, 11, 23), store);
     expect(store.getState().dayHistory).toBe(before.dayHistory);
-    expect(store.getState().preferences).toBe(before.preferences);
+    expect(store.getState().preferences).toEqual({
+      ...before.preferences,
+      onboardingCompleted: false,
+    });
   });
+
+  it.each<ResetType>(['restart_guide', 'reset_all'])(
+    '%s marks the erase of the backend’s rows and hands out the record it left',
+    (type) => {
+      const facts: Fact[] = [];
+      const { store, storage } = seededStore((fact) => facts.push(fact));
+      applyReset(type, new Date(2026, 11, 23), store);
+      expect(storage.getItem(STORAGE_KEYS.pendingErase)).not.toBeNull();
+      const state = store.getState();
+      expect(facts).toEqual([
+        {
+          type: 'dataReset',
+          account: { userId: 'user-1', isOnline: true },
+          record: {
+            currentDay: state.currentDay,
+            dayHistory: state.dayHistory,
+            preferences: state.preferences,
+            showOnboarding: true,
+            showSpotlight: state.showSpotlight,
+          },
+        },
+      ]);
+    },
+  );
 
   it('resetting all data drops the history and restores the default preferences', () => {
     const { store } = seededStore();
@@ -74,4 +102,18 @@ describe('applyReset', () => {
     expect(store.getState().dayHistory).toEqual([]);
     expect(store.getState().preferences).toEqual(defaultPreferences());
   });
+
+  it.each<ResetType>(['restart_guide', 'reset_all'])(
+    '%s keeps the privacy switches as the user set them',
+    (type) => {
+      const { store } = seededStore();
+      store.getState().setCloudBackup(false);
+      store.getState().setUsageStats(false);
+      applyReset(type, new Date(2026, 11, 23), store);
+      expect(store.getState().preferences).toMatchObject({
+        cloudBackup: false,
+        usageStats: false,
+      });
+    },
+  );
 });

@@ -3,8 +3,10 @@
  * record, and the online listener. Also the error screen's way out: clear everything and reload.
  */
 import { createAppStore, type AppStoreApi } from './appStore';
+import { keepDayCurrentWhileOpen } from './dayClock';
 import type { Publish } from './facts';
 import { listenForOnline } from './online';
+import { listenForOtherTabs } from './otherTabs';
 import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
 import { setAppStore } from './useAppStore';
 
@@ -15,6 +17,8 @@ export function startAppState(publish: Publish): AppStoreApi {
   const store = createAppStore({ storage, isOnline: navigator.onLine, publish });
   setAppStore(store);
   listenForOnline(store, window);
+  keepDayCurrentWhileOpen(store, window);
+  listenForOtherTabs(store, window);
   return store;
 }
 

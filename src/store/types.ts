@@ -37,6 +37,8 @@ export interface AppData {
 }
 
 export interface DayActions {
+  /** Rolls the day over when the local date has changed since it was opened. */
+  keepDayCurrent: () => void;
   setActiveTab: (tab: TabId) => void;
   setShowAddTaskModal: (open: boolean) => void;
   setShowRechargeModal: (open: boolean) => void;
@@ -44,6 +46,11 @@ export interface DayActions {
   addTask: (title: string, energyTier: EnergyTier, track: Track) => void;
   updateTask: (taskId: string, changes: Partial<Omit<Task, 'id'>>) => void;
   completeTask: (taskId: string) => void;
+  /**
+   * Takes back one completion: the item opens again only while it still carries that
+   * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
+   */
+  undoCompletion: (taskId: string, completedAt: string) => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;
@@ -91,6 +98,13 @@ export interface SyncActions {
   setSyncStatus: (status: SyncStatus) => void;
   /** The device counts as online again; the whole record is pushed. */
   wentOnline: () => void;
+  /** The device lost its connection: writes wait until it is back. */
+  wentOffline: () => void;
+  /**
+   * A profile reset (`resetData` of resets.ts gives its fields), marked for the erase of what
+   * the backend holds.
+   */
+  resetData: (type: 'restart_guide' | 'reset_all', now: Date) => void;
   /** Pushes the whole record as it is now. */
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
@@ -118,7 +132,12 @@ export interface SyncActions {
   dismissMovedNotice: () => void;
 }
 
-export type AppState = AppData & DayActions & PreferenceActions & SyncActions;
+export interface TabActions {
+  /** Another tab of the app wrote the stored record: it is merged into this tab's. */
+  recordWrittenElsewhere: () => void;
+}
+
+export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
 
 /** The five fields kept in local storage, in the order they are written. */
 export const STORED_FIELDS = RECORD_FIELDS;

@@ -61,6 +61,7 @@ export function makeReview(overrides: Partial<DayReview> = {}): DayReview {
 export class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   writes = 0;
+  readonly writesByKey = new Map<string, number>();
   refuseWrites = false;
 
   constructor(initial: Record<string, string> = {}) {
@@ -75,6 +76,7 @@ export class MemoryStorage implements KeyValueStorage {
     if (this.refuseWrites)
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.writes += 1;
+    this.writesByKey.set(key, (this.writesByKey.get(key) ?? 0) + 1);
     this.items.set(key, value);
   }
 

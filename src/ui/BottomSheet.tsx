@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './BottomSheet.module.css';
 
@@ -19,6 +19,8 @@ const SLIDE_MS = 260;
  * The one bottom sheet of the app: a dim backdrop over the whole screen that closes the sheet,
  * the sheet sliding up from the bottom edge with rounded top corners and a handle bar, at most
  * 375 wide, above the tab bar. It stays mounted for the slide-out and then removes itself.
+ * As a modal dialog it takes the focus when it opens (unless something inside already took it),
+ * keeps Tab inside itself, and hands the focus back to whatever had it before once it closes.
  */
 export function BottomSheet({
   isOpen,
@@ -29,9 +31,27 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const [isMounted, setIsMounted] = useState(isOpen);
   const [isShown, setIsShown] = useState(false);
+  const [wasOpen, setWasOpen] = useState(false);
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  const sheetRef = useRef<HTMLElement>(null);
 
   if (isOpen && !isMounted) setIsMounted(true);
   if (!isOpen && isShown) setIsShown(false);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    // Read before the sheet's content mounts: a field with autofocus would take the focus first.
+    if (isOpen)
+      setOpener(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  }
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const sheet = sheetRef.current;
+    if (sheet && !sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [isOpen, opener]);
 
   useEffect(() => {
     if (isOpen) {
@@ -67,8 +87,13 @@ export function BottomSheet({
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        ref={sheetRef}
+        tabIndex={-1}
         className={shown ? `${styles.sheet} ${styles.shown}` : styles.sheet}
         inert={!isOpen}
+        onKeyDown={(event) => {
+          if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
+        }}
       >
         <div className={styles.handle} aria-hidden="true" />
         {children}
@@ -76,4 +101,28 @@ export function BottomSheet({
     </div>,
     document.body,
   );
+}
+
+const FOCUSABLE =
+  'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
+function keepTabInside(
+  sheet: HTMLElement,
+  event: { shiftKey: boolean; preventDefault: () => void },
+) {
+  const controls = [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === sheet)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }

@@ -7,6 +7,9 @@ import styles from './ProfileCard.module.css';
 
 const shownName = (name: string) => name || DEFAULT_USER_NAME;
 
+/** Said in place of the hint when a picked file gave no avatar. */
+const UNUSABLE_PICTURE_TEXT = '这个文件用不了，换一张图片试试';
+
 /** Avatar and name; a tap on either changes it. */
 export function ProfileCard() {
   const userName = useAppStore((state) => state.preferences.userName);
@@ -17,6 +20,7 @@ export function ProfileCard() {
   const [isEditingName, setIsEditingName] = useState(false);
   const [editedName, setEditedName] = useState(() => shownName(userName));
   const [isScaling, setIsScaling] = useState(false);
+  const [isPickUnusable, setIsPickUnusable] = useState(false);
   // Set once the edit has been saved or cancelled, so the blur that follows does nothing.
   const isNameSettled = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -52,6 +56,7 @@ export function ProfileCard() {
     // A later pick wins over one still being scaled.
     if (pick !== lastPick.current) return;
     setIsScaling(false);
+    setIsPickUnusable(dataUrl === null);
     if (dataUrl) setUserAvatar(dataUrl);
   };
 
@@ -111,10 +116,12 @@ export function ProfileCard() {
           />
         ) : (
           <button type="button" className={styles.name} onClick={startEditing}>
-            {shownName(userName)}
+            <span className={styles.nameText}>{shownName(userName)}</span>
           </button>
         )}
-        <p className={styles.hint}>点击头像或名字可修改</p>
+        <p className={styles.hint} role="status">
+          {isPickUnusable ? UNUSABLE_PICTURE_TEXT : '点击头像或名字可修改'}
+        </p>
       </div>
     </section>
   );

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import type { DayReview } from '../../model';
 import styles from './DayCard.module.css';
 import { dayCardContent, REST_DAY_CHIP } from './dayCardContent';
-import { faintGrey } from './greys';
+import { themedGrey } from '../../ui/themedGrey';
+import { FAINT_OPACITY } from './greys';
 
 export interface DayCardProps {
   day: DayReview;
@@ -27,7 +28,10 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
         {day.isRestDay && <span className={styles.restChip}>{REST_DAY_CHIP}</span>}
         <span
           className={styles.completionChip}
-          style={{ color: content.chipColor, backgroundColor: faintGrey(content.chipColor) }}
+          style={{
+            color: themedGrey(content.chipColor),
+            backgroundColor: themedGrey(content.chipColor, FAINT_OPACITY),
+          }}
           data-testid="completion-chip"
         >
           {content.chipText}
@@ -41,7 +45,10 @@ export const DayCard = memo(function DayCard({ day, label, isToday = false }: Da
       <div className={styles.bar} aria-hidden="true">
         <div
           className={styles.barFill}
-          style={{ width: `${content.barFill * 100}%`, backgroundColor: content.barColor }}
+          style={{
+            width: `${content.barFill * 100}%`,
+            backgroundColor: themedGrey(content.barColor),
+          }}
         />
       </div>
       {content.wording ? (

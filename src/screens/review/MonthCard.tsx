@@ -15,6 +15,7 @@ import {
 import { BottomSheet } from '../../ui/BottomSheet';
 import { historyDayLabel, parseDateKey } from './calendarDate';
 import { DayCard } from './DayCard';
+import { themedGrey, themedGreyText } from '../../ui/themedGrey';
 import { REST_DAY_MARK } from './dayCardContent';
 import { loadColor } from './greys';
 import styles from './MonthCard.module.css';
@@ -101,13 +102,13 @@ export const MonthCard = memo(function MonthCard({
       <BottomSheet
         isOpen={sheet?.isOpen === true && sheetDay !== undefined}
         onClose={closeDay}
-        label={sheet ? historyDayLabel(sheet.date) : ''}
+        label={sheet ? historyDayLabel(sheet.date, todayKey) : ''}
       >
         {sheet && sheetDay && (
           <div className={styles.sheetBody}>
             <DayCard
               day={sheetDay}
-              label={historyDayLabel(sheet.date)}
+              label={historyDayLabel(sheet.date, todayKey)}
               isToday={sheet.date === todayKey}
             />
             <button type="button" className={styles.close} onClick={closeDay}>
@@ -202,7 +203,10 @@ function DayCell({
     <button
       type="button"
       className={isToday ? `${styles.day} ${styles.today}` : styles.day}
-      style={{ backgroundColor: fill, color: DARK_FILLS.has(fill) ? '#FFFFFF' : '#111111' }}
+      style={{
+        backgroundColor: themedGrey(fill),
+        color: themedGreyText(fill, DARK_FILLS.has(fill) ? '#FFFFFF' : '#111111'),
+      }}
       aria-label={`${cellName(date)}${isToday ? '，今天' : ''}，负荷 ${review.totalLoad}，${state} ${review.mood}`}
       aria-current={isToday ? 'date' : undefined}
       onClick={() => onOpen(date)}

@@ -3,6 +3,7 @@ import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
+import { themedGrey } from '../../ui/themedGrey';
 import { DayCard } from './DayCard';
 import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
@@ -65,10 +66,10 @@ export function ReviewScreen() {
         <h2 id="review-today" className={styles.caption}>
           今日
         </h2>
-        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date)} isToday />
+        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date, todayKey)} isToday />
       </section>
 
-      {history.length > 0 && <HistorySection history={history} />}
+      {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
     </div>
   );
 }
@@ -92,12 +93,12 @@ function WeekCard({
         <WeekFigure
           label="完成率"
           value={averages && percentText(averages.completion)}
-          color={averages ? completionColor(averages.completion) : undefined}
+          color={averages ? themedGrey(completionColor(averages.completion)) : undefined}
         />
         <WeekFigure
           label="日均负荷"
           value={averages && String(roundHalfUp(averages.load))}
-          color={averages ? loadColor(averages.load) : undefined}
+          color={averages ? themedGrey(loadColor(averages.load)) : undefined}
         />
         <WeekFigure
           label="主动投资"
@@ -145,7 +146,7 @@ function TrailCard({
   const oldest = entries[entries.length - 1];
   const fill =
     newest && oldest
-      ? `linear-gradient(to right, ${loadColor(newest.totalLoad)}, ${loadColor(oldest.totalLoad)})`
+      ? `linear-gradient(to right, ${themedGrey(loadColor(newest.totalLoad))}, ${themedGrey(loadColor(oldest.totalLoad))})`
       : NO_REVIEW_GREY;
   const width = averages ? Math.min(100, Math.max(0, averages.completion * 100)) : 0;
   return (
@@ -171,7 +172,9 @@ function TrailCard({
             <span
               className={styles.slotDot}
               style={{
-                backgroundColor: slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                backgroundColor: themedGrey(
+                  slot.review ? loadColor(slot.review.totalLoad) : NO_REVIEW_GREY,
+                ),
               }}
               data-testid="slot-dot"
             />
@@ -196,7 +199,7 @@ function TrailCard({
   );
 }
 
-function HistorySection({ history }: { history: DayReview[] }) {
+function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey: string }) {
   const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
   const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
   return (
@@ -211,6 +214,7 @@ function HistorySection({ history }: { history: DayReview[] }) {
             history={history}
             start={chunk * HISTORY_CARDS_PER_STEP}
             end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
+            todayKey={todayKey}
           />
         ))}
       </ul>
@@ -223,14 +227,16 @@ const HistoryChunk = memo(function HistoryChunk({
   history,
   start,
   end,
+  todayKey,
 }: {
   history: DayReview[];
   start: number;
   end: number;
+  todayKey: string;
 }) {
   return history.slice(start, end).map((day, offset) => (
     <li key={`${day.date}-${start + offset}`} className={styles.historyItem}>
-      <DayCard day={day} label={historyDayLabel(day.date)} />
+      <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
     </li>
   ));
 });

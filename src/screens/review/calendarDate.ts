@@ -65,12 +65,17 @@ export function weekStartOf(key: string): string {
 const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 const SHORT_WEEKDAY = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
-/** "周一 5/6" for the date text of Monday 6 May; a text that is no date is shown as it is. */
-export function historyDayLabel(key: string): string {
+/**
+ * "周一 5/6" for the date text of Monday 6 May; a day of another year than `todayKey`'s carries
+ * its year ("周一 2024/5/6"). A text that is no date is shown as it is.
+ */
+export function historyDayLabel(key: string, todayKey?: string): string {
   const date = parseDateKey(key);
   const weekday = weekdayOf(key);
   if (!date || weekday === null) return key;
-  return `${WEEKDAY_NAMES[weekday]} ${date.month}/${date.day}`;
+  const today = todayKey === undefined ? null : parseDateKey(todayKey);
+  const year = today && today.year !== date.year ? `${date.year}/` : '';
+  return `${WEEKDAY_NAMES[weekday]} ${year}${date.month}/${date.day}`;
 }
 
 /** "周" and the weekday character, as the load trail labels its slots. */

@@ -22,5 +22,8 @@ export function completionColor(rate: number): string {
   return '#999999';
 }
 
+/** The opacity of a chip's background grey: "15" as hexadecimal alpha, about 8 %. */
+export const FAINT_OPACITY = 0x15 / 255;
+
 /** The grey at about 8 % opacity ("15" as hexadecimal alpha), for chip backgrounds. */
 export const faintGrey = (grey: string): string => `${grey}15`;

@@ -10,6 +10,7 @@ import {
   type Task,
 } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
+import { themedGrey } from '../../ui/themedGrey';
 import { layoutSegments, tierColor } from './loadSegments';
 import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
 import { readWholeNumber } from './readWholeNumber';
@@ -97,8 +98,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
               style={{
                 left: segment.isFirst ? `${segment.left}%` : `calc(${segment.left}% + 1px)`,
                 width: `${segment.width}%`,
-                borderColor: segment.isCompleted ? grey : withOpacity(grey, 0.6),
-                backgroundColor: segment.isCompleted ? withOpacity(grey, 0.85) : 'transparent',
+                borderColor: themedGrey(grey, segment.isCompleted ? 1 : 0.6),
+                backgroundColor: segment.isCompleted ? themedGrey(grey, 0.85) : 'transparent',
                 animationDelay: `${index * SEGMENT_STAGGER_MS}ms`,
               }}
             />
@@ -136,8 +137,8 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
                   <input
                     ref={inputRef}
                     className={styles.input}
+                    // No numeric input mode: the phones' digit-only pads have no minus sign.
                     type="number"
-                    inputMode="numeric"
                     min={-MANUAL_LOAD_LIMIT}
                     max={MANUAL_LOAD_LIMIT}
                     value={text}
@@ -179,7 +180,7 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
           <li key={tier} className={styles.legendEntry}>
             <span
               className={styles.swatch}
-              style={{ backgroundColor: withOpacity(tierColor(tier), 0.85) }}
+              style={{ backgroundColor: themedGrey(tierColor(tier), 0.85) }}
             />
             <span className="pixel">{tierLegendLabel(tier)}</span>
           </li>
@@ -210,10 +211,4 @@ function CarryoverLines() {
       </p>
     </div>
   );
-}
-
-/** "#RRGGBB" at an opacity, as rgba(). */
-function withOpacity(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }

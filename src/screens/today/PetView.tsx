@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { stateHint, stateLabel, type LoadState } from '../../model';
+import { usePrefersReducedMotion } from '../../ui/usePrefersReducedMotion';
 import { petClip } from './petClip';
 import styles from './PetView.module.css';
 
@@ -54,29 +55,43 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
   );
 }
 
-/** The pet: a looping clip per load state, its label and hint, and its movement. */
+/**
+ * The pet: a looping clip per load state, its label and hint, and its movement. When the phone
+ * asks for less motion the clip stands on its first frame and the column does not move; the
+ * label and hint still tell the state.
+ */
 export function PetView({ state, reaction, isResting = false }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const animationRef = useRef<Animation | null>(null);
   const clip = petClip(isResting ? RESTING_CLIP_STATE : state);
   const movement = isResting ? 'rest' : movementOf(state, reaction);
+  const isStill = usePrefersReducedMotion();
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     video.currentTime = 0;
+    if (isStill) {
+      video.pause();
+      return;
+    }
     // A refused start leaves the clip standing still; nothing to tell the user.
     video.play()?.catch(() => {});
-  }, [clip]);
+  }, [clip, isStill]);
 
   useEffect(() => {
     const column = columnRef.current;
     if (!column || typeof column.animate !== 'function') return;
+    if (isStill) {
+      animationRef.current?.cancel();
+      animationRef.current = null;
+      return;
+    }
     const next = startMovement(column, movement);
     animationRef.current?.cancel();
     animationRef.current = next;
-  }, [movement]);
+  }, [movement, isStill]);
 
   useEffect(() => () => animationRef.current?.cancel(), []);
 
@@ -87,7 +102,8 @@ export function PetView({ state, reaction, isResting = false }: PetViewProps) {
           ref={videoRef}
           className={styles.clip}
           src={clip}
-          autoPlay
+          autoPlay={!isStill}
+          preload="auto"
           muted
           loop
           playsInline

@@ -242,7 +242,7 @@ const QuickPicks = memo(function QuickPicks({
                   className={styles.chip}
                   onClick={() => onPick(action)}
                 >
-                  {action.content}
+                  <span className={styles.chipText}>{action.content}</span>
                 </button>
               ))
             ) : (

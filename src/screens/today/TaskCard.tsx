@@ -22,10 +22,12 @@ export const TaskCard = memo(function TaskCard({
 }: TaskCardProps) {
   const isDone = isCompleted(task);
   const canEdit = !isDone && onEdit !== undefined;
+  const tier = tierLabel(task.energyTier);
+  const track = TRACK_LABEL[task.track] ?? TRACK_LABEL.investment;
   const chips = (
     <span className={styles.chips}>
-      <span className={styles.chip}>{tierLabel(task.energyTier)}</span>
-      <span className={styles.chip}>{TRACK_LABEL[task.track] ?? TRACK_LABEL.investment}</span>
+      <span className={styles.chip}>{tier}</span>
+      <span className={styles.chip}>{track}</span>
     </span>
   );
   return (
@@ -50,7 +52,11 @@ export const TaskCard = memo(function TaskCard({
         )}
       </button>
       {canEdit ? (
-        <button type="button" className={styles.body} aria-label={`编辑：${task.title}`}>
+        <button
+          type="button"
+          className={styles.body}
+          aria-label={`编辑：${task.title} ${tier} ${track}`}
+        >
           <span className={styles.title}>{task.title}</span>
           {chips}
         </button>

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import {
   actualLoad,
   isCompleted,
@@ -8,7 +8,7 @@ import {
   restDaysLeft,
   type Task,
 } from '../../model';
-import { useAppStore } from '../../store/useAppStore';
+import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
@@ -16,6 +16,7 @@ import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
 import { RechargeSheet } from './RechargeSheet';
 import { TaskCard } from './TaskCard';
+import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
 
@@ -27,6 +28,9 @@ export function TodayScreen() {
   const setShowAddTaskModal = useAppStore((state) => state.setShowAddTaskModal);
   const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
   const setEditingTask = useAppStore((state) => state.setEditingTask);
+  const undoCompletion = useAppStore((state) => state.undoCompletion);
+  /** The item whose completion "撤销" would take back, with that completion's instant. */
+  const [undoable, setUndoable] = useState<{ taskId: string; completedAt: string } | null>(null);
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
   const todayKey = useTodayKey();
   const isResting = isRestDayOf(restPeriod, todayKey);
@@ -40,6 +44,26 @@ export function TodayScreen() {
   const completed = tasks.filter(isCompleted);
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
+
+  const complete = useCallback(
+    (taskId: string) => {
+      const before = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      completeTask(taskId);
+      // Only opening → done is offered back; a done item's toggle only moves its instant.
+      const after = getAppStore()
+        .getState()
+        .currentDay.tasks.find((task) => task.id === taskId);
+      if (before && !isCompleted(before) && after?.completedAt)
+        setUndoable({ taskId, completedAt: after.completedAt });
+    },
+    [completeTask],
+  );
+  const clearUndoable = useCallback(() => setUndoable(null), []);
+  const undoneTask = undoable
+    ? tasks.find((task) => task.id === undoable.taskId && task.completedAt === undoable.completedAt)
+    : undefined;
 
   const edit = useCallback(
     (taskId: string) => {
@@ -57,7 +81,7 @@ export function TodayScreen() {
           <TaskCard
             key={task.id}
             task={task}
-            onComplete={completeTask}
+            onComplete={complete}
             onDelete={deleteTask}
             onEdit={canEdit ? edit : undefined}
           />
@@ -121,6 +145,18 @@ export function TodayScreen() {
       {tasks.length === 0 && <p className={styles.empty}>还没有计划，点击上方按钮添加</p>}
 
       {!isResting && rechargeEntry}
+
+      {undoable && undoneTask && (
+        <UndoCompletionNotice
+          key={`${undoable.taskId} ${undoable.completedAt}`}
+          title={undoneTask.title}
+          onUndo={() => {
+            undoCompletion(undoable.taskId, undoable.completedAt);
+            setUndoable(null);
+          }}
+          onExpire={clearUndoable}
+        />
+      )}
 
       <RechargeSheet />
     </div>

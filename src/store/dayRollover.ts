@@ -1,0 +1,27 @@
+/**
+ * The day rollover, the same at start and while the app runs: a day whose date is not today's
+ * never takes another item or recharge.
+ *
+ * - A past (or, after the clock was set back, future) day that holds items or recharges is
+ *   archived under its own date and today's day opens with the carryover it leaves. A review of
+ *   that date already in the history (brought by a restore) is replaced by this summary, so
+ *   the history keeps one review a date.
+ * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
+ */
+import { isRestDayOf, localDateKey, rollOverDay } from '../model';
+import type { StoredState } from './types';
+
+type DayFields = Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
+
+/** The fields as they stand on `now`'s local date; the same objects when the day is current. */
+export function rolledOver<T extends DayFields>(state: T, now: Date): T {
+  const today = localDateKey(now);
+  const day = state.currentDay;
+  if (day.date === today) return state;
+  if (day.tasks.length === 0 && day.rechargeEvents.length === 0)
+    return { ...state, currentDay: { ...day, date: today } };
+  const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
+  const { review, day: next } = rollOverDay(day, today, now, isRestDay);
+  const others = state.dayHistory.filter((entry) => entry.date !== day.date);
+  return { ...state, currentDay: next, dayHistory: [...others, review] };
+}

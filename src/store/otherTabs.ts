@@ -1,0 +1,12 @@
+/** The web view's `storage` event: another tab of the app wrote the stored record. */
+import type { AppStoreApi } from './appStore';
+import { STORAGE_KEYS } from './storageKeys';
+
+export function listenForOtherTabs(
+  store: AppStoreApi,
+  target: Pick<Window, 'addEventListener'>,
+): void {
+  target.addEventListener('storage', (event) => {
+    if (event.key === STORAGE_KEYS.recordWriter) store.getState().recordWrittenElsewhere();
+  });
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPreferences, localDateKey } from '../model';
+import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
+import { createAppStore } from './appStore';
+import { loadStoredState } from './persistence';
+import { mergeRecords } from './tabMerge';
+import type { StoredState } from './types';
+
+const DATE = '2026-12-22';
+const record = (overrides: Partial<StoredState> = {}): StoredState => ({
+  currentDay: makeDay({ date: DATE }),
+  dayHistory: [],
+  preferences: defaultPreferences(),
+  showOnboarding: false,
+  showSpotlight: false,
+  ...overrides,
+});
+const withTasks = (...ids: string[]) =>
+  makeDay({
+    date: DATE,
+    tasks: ids.map((id, i) =>
+      makeTask({ id, title: id, createdAt: `2026-12-22T0${i}:00:00.000Z` }),
+    ),
+  });
+const taskIds = (state: StoredState) => state.currentDay.tasks.map((task) => task.id);
+
+describe('merging another tab’s record', () => {
+  it.each([
+    ['keeps what each tab added', ['a'], ['a', 'b'], ['a', 'c'], ['a', 'b', 'c']],
+    ['keeps a deletion made here', ['a', 'b'], ['a'], ['a', 'b', 'c'], ['a', 'c']],
+    ['keeps a deletion made there', ['a', 'b'], ['a', 'b', 'd'], ['b'], ['b', 'd']],
+  ])('%s', (_, base, ours, theirs, merged) => {
+    const result = mergeRecords(
+      record({ currentDay: withTasks(...base) }),
+      record({ currentDay: withTasks(...ours) }),
+      record({ currentDay: withTasks(...theirs) }),
+    );
+    expect(taskIds(result).sort()).toEqual(merged.sort());
+  });
+
+  it('takes the change only one tab made, and this tab’s where both changed a value', () => {
+    const base = record({ currentDay: withTasks('a') });
+    const completed = {
+      ...withTasks('a'),
+      tasks: [{ ...withTasks('a').tasks[0]!, completedAt: '2026-12-22T09:00:00.000Z' }],
+    };
+    const theirs = record({
+      currentDay: { ...completed, manualLoadAdjustment: 5, rechargeEvents: [makeRecharge()] },
+      preferences: { ...defaultPreferences(), userName: '小禾' },
+    });
+    const ours = record({
+      currentDay: { ...withTasks('a'), manualLoadAdjustment: -10 },
+      showOnboarding: true,
+    });
+    const result = mergeRecords(base, ours, theirs);
+    expect(result.currentDay.tasks[0]?.completedAt).toBe('2026-12-22T09:00:00.000Z');
+    expect(result.currentDay.manualLoadAdjustment).toBe(-10);
+    expect(result.currentDay.rechargeEvents).toHaveLength(1);
+    expect(result.preferences.userName).toBe('小禾');
+    expect(result.showOnboarding).toBe(true);
+  });
+
+  it('follows a reset made in the other tab and keeps the day it moved to', () => {
+    const history = [makeReview({ date: '2026-12-01' })];
+    const base = record({ currentDay: withTasks('a'), dayHistory: history });
+    const theirs = record({
+      currentDay: makeDay({ date: '2026-12-23' }),
+      dayHistory: [],
+      showOnboarding: true,
+    });
+    const result = mergeRecords(base, base, theirs);
+    expect(result).toEqual(theirs);
+    // Nothing of this tab's: the other tab's very objects.
+    expect(result.dayHistory).toBe(theirs.dayHistory);
+  });
+});
+
+describe('two tabs on one storage', () => {
+  it('lose nothing either added, whichever wrote last, and each takes on the other’s', () => {
+    const storage = new MemoryStorage();
+    const now = () => new Date(2026, 11, 22, 12);
+    const seed = createAppStore({ storage, now });
+    seed.setState({ showOnboarding: false });
+    const one = createAppStore({ storage, now });
+    const two = createAppStore({ storage, now });
+    // Neither hears of the other's writes: each finds them when it writes next.
+    one.getState().addTask('一号的事', 1, 'system');
+    two.getState().addTask('二号的事', 2, 'system');
+    one.getState().addRechargeEvent('散步', 5, 'true_recovery');
+    two.getState().addTask('二号的第二件', 1, 'system');
+    const stored = loadStoredState(storage, now());
+    expect(stored.currentDay.tasks.map((task) => task.title).sort()).toEqual(
+      ['一号的事', '二号的事', '二号的第二件'].sort(),
+    );
+    expect(stored.currentDay.rechargeEvents).toHaveLength(1);
+    expect(stored.currentDay.date).toBe(localDateKey(now()));
+    // The storage event: the first tab takes on the second's writes.
+    one.getState().recordWrittenElsewhere();
+    expect(one.getState().currentDay.tasks).toHaveLength(3);
+    expect(two.getState().currentDay.tasks).toHaveLength(3);
+  });
+});
