@@ -217,7 +217,7 @@ describe('Recharge reaction', () => {
     await page.clock.runFor(100);
     await expect.poll(isReacting).toBe(false);
     // From here on only runFor moves the clock, so a slow machine cannot end the reaction early.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 
     await recharge.open();
     await page.clock.runFor(50);

@@ -101,7 +101,7 @@ export function BackupSheet({ isOpen, onClose }: BackupSheetProps) {
       {view.step === 'menu' || view.step === 'reading' ? (
         <>
           <p className={sheet.text}>
-            你的记录只存在这台手机上。导出一份备份，换手机或清理浏览器后也能找回。
+            导出一份备份文件放在手边，换了手机或清理了浏览器，也能把记录找回来。
           </p>
           <div className={styles.actions}>
             <button
