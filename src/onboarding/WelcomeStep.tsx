@@ -21,12 +21,14 @@ export function WelcomeStep() {
       <p className={styles.text}>
         这不是一个帮你“做更多事”的工具，而是一个帮你“感知自己状态”的伙伴。
       </p>
-      <button type="button" className={styles.textLink} onClick={() => setIsEntering(true)}>
-        已有换机码？
-      </button>
-      <button type="button" className={styles.textLink} onClick={() => setIsRestoring(true)}>
-        从备份文件恢复
-      </button>
+      <div className={styles.textLinks}>
+        <button type="button" className={styles.textLink} onClick={() => setIsEntering(true)}>
+          已有换机码？
+        </button>
+        <button type="button" className={styles.textLink} onClick={() => setIsRestoring(true)}>
+          从备份文件恢复
+        </button>
+      </div>
       <BottomSheet isOpen={isEntering} onClose={() => setIsEntering(false)} label="输入换机码">
         <h2 className={styles.sheetTitle}>输入换机码</h2>
         {/* A restore that brings a finished guide closes the guide by itself. */}
