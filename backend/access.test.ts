@@ -373,7 +373,8 @@ describe('tokens', () => {
 
   it('refuses a tampered token at the auth service too', async () => {
     const token = await aliceToken();
-    const tampered = token.slice(0, -2) + (token.endsWith('A') ? 'B' : 'A') + token.slice(-1);
+    // The second-to-last character carries six bits of the signature; it is always changed.
+    const tampered = token.slice(0, -2) + (token.at(-2) === 'A' ? 'B' : 'A') + token.slice(-1);
     const { data, error } = await clients.alice.auth.getUser(tampered);
     expect(data.user).toBeNull();
     expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });

@@ -67,6 +67,11 @@ export function restCaller(req: IncomingMessage, secret: string): Caller {
   return { role: role as ApiRole, claims: { ...claims, role } };
 }
 
+/** The answer to a token of a session that no longer exists. */
+export function endedSession(): ApiError {
+  return invalidToken('JWT session has ended', 'PGRST301');
+}
+
 function invalidToken(message: string, code: string): ApiError {
   return new ApiError(
     401,

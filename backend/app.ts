@@ -10,6 +10,7 @@ import { CORS_HEADERS, MAX_BODY_BYTES, send } from './http';
 import { verifyJwt } from './jwt';
 import { applySchema } from './migrate';
 import { handleRest } from './rest';
+import { createRateLimiter, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './rateLimit';
 import { loadSchema } from './schema';
 import type { Handler } from './static';
 
@@ -23,6 +24,8 @@ export interface BackendOptions {
   maxRows?: number | null;
   maxBodyBytes?: number;
   accessTokenSeconds?: number;
+  /** The auth endpoints' request limits; the hosted service's defaults when left out. */
+  rateLimits?: Partial<AuthRateLimits>;
 }
 
 export interface Backend {
@@ -52,6 +55,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       jwtSecret: options.jwtSecret,
       accessTokenSeconds: options.accessTokenSeconds ?? 3600,
       maxBodyBytes,
+      limiter: createRateLimiter(),
+      rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits },
     };
     const rest = {
       db: database,

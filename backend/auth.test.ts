@@ -118,7 +118,12 @@ describe('the current user', () => {
       'a token of a user that does not exist',
       () =>
         signJwt(
-          { sub: crypto.randomUUID(), session_id: crypto.randomUUID(), role: 'authenticated' },
+          {
+            sub: crypto.randomUUID(),
+            session_id: crypto.randomUUID(),
+            role: 'authenticated',
+            exp: Math.floor(Date.now() / 1000) + 600,
+          },
           t.jwtSecret,
         ),
       403,

@@ -16,17 +16,22 @@ import {
 } from './http';
 import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
 import { hashPassword, verifyPassword } from './password';
+import type { AuthRateLimits, BucketLimit, RateLimiter } from './rateLimit';
 
 export interface AuthContext {
   db: Database;
   jwtSecret: string;
   accessTokenSeconds: number;
   maxBodyBytes: number;
+  limiter: RateLimiter;
+  rateLimits: AuthRateLimits;
 }
 
 /** The API version this server speaks; clients that send it get `code` in error bodies. */
 const API_VERSION = '2024-01-01';
 const ISSUER = 'hezhou-dev-backend';
+/** Largest `data` (the new user's metadata) a sign-up may carry, as JSON text. */
+export const MAX_USER_METADATA_BYTES = 2048;
 /** A just-rotated refresh token used again within this window is a race, not a theft. */
 const REUSE_GRACE_SECONDS = 10;
 
@@ -72,18 +77,36 @@ export async function handleAuth(
     const body = req.headers['x-supabase-api-version']
       ? { code: error.code, message: error.message }
       : { code: error.status, error_code: error.code, msg: error.message };
-    send(res, error.status, JSON.stringify(body), headers);
+    const wait: Record<string, string> =
+      error instanceof RateLimitError ? { 'Retry-After': String(error.retryAfterSeconds) } : {};
+    send(res, error.status, JSON.stringify(body), { ...headers, ...wait });
   }
 }
 
 async function route(req: IncomingMessage, url: URL, ctx: AuthContext): Promise<unknown> {
   const path = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '');
   const method = req.method ?? 'GET';
-  if (method === 'POST' && path === '/signup') return signUp(await jsonBody(req, ctx), ctx);
+  const address = `address:${req.socket.remoteAddress ?? 'unknown'}`;
+  const limits = ctx.rateLimits;
+  if (method === 'POST' && path === '/signup') {
+    limit(ctx, `signup ${address}`, limits.signUpPerAddress);
+    return signUp(await jsonBody(req, ctx), ctx);
+  }
   if (method === 'POST' && path === '/token') {
     const grant = url.searchParams.get('grant_type');
-    if (grant === 'password') return passwordGrant(await jsonBody(req, ctx), ctx);
-    if (grant === 'refresh_token') return refreshGrant(await jsonBody(req, ctx), ctx);
+    if (grant === 'password') {
+      limit(ctx, `password ${address}`, limits.signInPerAddress);
+      const body = await jsonBody(req, ctx);
+      if (typeof body.email === 'string') {
+        limit(ctx, `password account:${body.email.toLowerCase()}`, limits.signInPerAccount);
+      }
+      return passwordGrant(body, ctx);
+    }
+    if (grant === 'refresh_token') {
+      limit(ctx, `refresh ${address}`, limits.refreshPerAddress);
+      const body = await jsonBody(req, ctx);
+      return refreshGrant(body, ctx);
+    }
     throw new AuthError(400, 'unsupported_grant_type', 'Unsupported grant type');
   }
   if (method === 'GET' && path === '/user') return currentUser(req, ctx);
@@ -92,6 +115,18 @@ async function route(req: IncomingMessage, url: URL, ctx: AuthContext): Promise<
     return null;
   }
   throw new AuthError(404, 'not_found', 'Not found');
+}
+
+/** Refuses the request with the service's 429 when the bucket `key` is empty. */
+function limit(ctx: AuthContext, key: string, bucket: BucketLimit): void {
+  const wait = ctx.limiter.take(key, bucket);
+  if (wait !== null) throw new RateLimitError(wait);
+}
+
+class RateLimitError extends AuthError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
 }
 
 // ── Grants ───────────────────────────────────────────────────────────────────────────────
@@ -104,6 +139,13 @@ async function signUp(body: Record<string, unknown>, ctx: AuthContext) {
   const data = body.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new AuthError(400, 'validation_failed', 'data must be a JSON object');
+  }
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_USER_METADATA_BYTES) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `data must not be larger than ${MAX_USER_METADATA_BYTES} bytes`,
+    );
   }
   return ctx.db.transaction(async ({ query }) => {
     const [row] = await query<{ id: string }>(
@@ -166,6 +208,7 @@ async function refreshGrant(body: Record<string, unknown>, ctx: AuthContext) {
       [hash, String(REUSE_GRACE_SECONDS)],
     );
     if (!current) return 'not_found' as const;
+    limit(ctx, `refresh account:${current.user_id}`, ctx.rateLimits.refreshPerAccount);
     if (current.revoked) {
       // An old token coming back after the grace window means it leaked: end the session.
       if (!current.is_recent) {

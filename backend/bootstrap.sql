@@ -108,3 +108,16 @@ $$;
 
 revoke all on function auth.jwt(), auth.uid(), auth.role() from public;
 grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authenticated, service_role;
+
+-- Whether the session named by the caller's token still exists. The hosted REST service does
+-- not ask; the dev backend does on every request, so an ended session fails at its next call.
+create or replace function auth.session_is_live() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from auth.sessions where id::text = (auth.jwt() ->> 'session_id')
+  )
+$$;
+revoke all on function auth.session_is_live() from public;
+grant execute on function auth.session_is_live() to authenticated;

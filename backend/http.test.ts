@@ -380,7 +380,7 @@ describe('settings', () => {
     ],
     [
       'a client key of another role',
-      { anonKey: signJwt({ role: 'service_role' }, 's'.repeat(40)) },
+      { anonKey: signJwt({ role: 'service_role', exp: 4102444800 }, 's'.repeat(40)) },
       /role "anon"/,
     ],
   ])('refuses to start with %s', async (_, override, message) => {

@@ -43,9 +43,11 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   const claims = parseSegment(payload);
   if (!claims) throw new JwtError('malformed', 'The JWT payload is not a JSON object');
   const { exp, nbf, iat } = claims;
-  if (exp !== undefined && (typeof exp !== 'number' || exp < nowSeconds - CLOCK_SKEW_SECONDS)) {
-    throw new JwtError('expired', 'JWT expired');
+  // A token without an expiry would stay good forever once it leaked: none is accepted.
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) {
+    throw new JwtError('malformed', 'The JWT has no "exp" claim');
   }
+  if (exp < nowSeconds - CLOCK_SKEW_SECONDS) throw new JwtError('expired', 'JWT expired');
   for (const [name, value] of [
     ['nbf', nbf],
     ['iat', iat],

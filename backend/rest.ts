@@ -5,7 +5,7 @@
  * names are checked against the schema; every value travels as a bound parameter.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiError, restCaller, type Caller } from './access';
+import { ApiError, endedSession, restCaller, type Caller } from './access';
 import { isDatabaseError, type Database, type Query } from './db';
 import { BadJsonError, BodyTooLargeError, parseJsonBody, readBody, send } from './http';
 import type { RpcFunction, Schema, Table } from './schema';
@@ -432,20 +432,37 @@ async function run<T>(
   work: (query: Query) => Promise<T>,
 ): Promise<T> {
   try {
-    return await ctx.db.transaction(({ query }) => work(query), {
-      readOnly,
-      settings: {
-        search_path: 'public',
-        TimeZone: 'UTC',
-        'request.method': request.method,
-        'request.jwt.claims': JSON.stringify(caller.claims),
-        role: caller.role,
+    return await ctx.db.transaction(
+      async ({ query }) => {
+        await refuseEndedSession(query, caller);
+        return work(query);
       },
-    });
+      {
+        readOnly,
+        settings: {
+          search_path: 'public',
+          TimeZone: 'UTC',
+          'request.method': request.method,
+          'request.jwt.claims': JSON.stringify(caller.claims),
+          role: caller.role,
+        },
+      },
+    );
   } catch (error) {
     if (isDatabaseError(error)) throw databaseAnswer(error, caller);
     throw error;
   }
+}
+
+/**
+ * A user token whose session has ended (signed out everywhere, the account moved to another
+ * phone or deleted) is refused at once rather than at its expiry, so that phone learns of it
+ * at its next call.
+ */
+async function refuseEndedSession(query: Query, caller: Caller): Promise<void> {
+  if (caller.role !== 'authenticated' || caller.claims.session_id === undefined) return;
+  const [row] = await query<{ live: boolean }>('SELECT auth.session_is_live() AS live');
+  if (!row?.live) throw endedSession();
 }
 
 function databaseAnswer(

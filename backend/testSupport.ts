@@ -11,6 +11,7 @@ import ws from 'ws';
 import { createBackend, type Backend } from './app';
 import type { DatabaseSetting } from './db';
 import { makeAnonKey } from './keys';
+import type { AuthRateLimits } from './rateLimit';
 import { createHttpServer, listen } from './server';
 import type { Handler } from './static';
 
@@ -45,7 +46,13 @@ export class MemoryStorage {
 }
 
 export async function startTestBackend(
-  options: { maxRows?: number | null; maxBodyBytes?: number; extraHandlers?: Handler[] } = {},
+  options: {
+    maxRows?: number | null;
+    maxBodyBytes?: number;
+    extraHandlers?: Handler[];
+    /** Left out: limits no test reaches, since every client calls from one address. */
+    rateLimits?: Partial<AuthRateLimits>;
+  } = {},
 ): Promise<TestBackend> {
   const jwtSecret = randomBytes(32).toString('base64url');
   const anonKey = makeAnonKey(jwtSecret);
@@ -60,6 +67,7 @@ export async function startTestBackend(
     database: scratch.setting,
     maxRows: options.maxRows,
     maxBodyBytes: options.maxBodyBytes,
+    rateLimits: options.rateLimits ?? relaxedLimits(),
   });
   const server = createHttpServer([backend.handler, ...(options.extraHandlers ?? [])]);
   await listen(server, 0, '127.0.0.1');
@@ -110,6 +118,17 @@ export async function startTestBackend(
       await backend.close();
       await scratch.drop();
     },
+  };
+}
+
+function relaxedLimits(): AuthRateLimits {
+  const roomy = { capacity: 100_000, refillSeconds: 1 };
+  return {
+    signUpPerAddress: roomy,
+    signInPerAddress: roomy,
+    signInPerAccount: roomy,
+    refreshPerAddress: roomy,
+    refreshPerAccount: roomy,
   };
 }
 

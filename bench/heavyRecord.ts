@@ -58,6 +58,8 @@ export function heavyState(today = new Date(2026, 11, 23)): StoredState {
       spotlightCompleted: false,
       userName: '禾舟用户',
       userAvatar: avatar,
+      cloudBackup: true,
+      usageStats: true,
     },
     showOnboarding: false,
     showSpotlight: false,

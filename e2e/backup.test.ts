@@ -168,6 +168,28 @@ describe('backup file', () => {
   });
 });
 
+it('restores a backup on a new phone from the guide’s first step, and the guide steps aside', async () => {
+  const { file, original } = await backupOf(USED);
+  const { page } = await newPhone(browser, {});
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '从备份文件恢复' }).click();
+  const sheet = page.getByRole('dialog', { name: '从备份文件恢复' });
+  await sheet.waitFor();
+  expect(await sheet.getByRole('button', { name: '导出备份文件' }).count()).toBe(0);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '从备份文件恢复' }).click(),
+  ]);
+  await chooser.setFiles({ name: file.name, buffer: file.bytes, mimeType: 'application/json' });
+  await sheet.getByRole('button', { name: '合并到这台手机' }).click();
+  await page.getByRole('button', { name: '添加计划' }).waitFor();
+  const state = await storedState(page);
+  expect(state.dayHistory).toEqual(original.dayHistory);
+  expect(state.currentDay.tasks).toEqual(original.currentDay.tasks);
+  expect(state.preferences.userName).toBe('小禾');
+  expect(state.showOnboarding).toBe(false);
+});
+
 it('the history table has a BOM, its columns and quoted cells, newest first', async () => {
   const { page } = await openSheet(USED);
   const { name, bytes } = await exportFile(page, '导出历史表格');

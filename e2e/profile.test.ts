@@ -60,6 +60,8 @@ const preferences = (overrides: Record<string, unknown> = {}) => ({
   spotlightCompleted: false,
   userName: '小禾',
   userAvatar: '',
+  cloudBackup: true,
+  usageStats: false,
   ...overrides,
 });
 

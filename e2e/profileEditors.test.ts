@@ -27,6 +27,8 @@ const preferences = (overrides: Partial<Preferences> = {}): Preferences => ({
   spotlightCompleted: false,
   userName: '小禾',
   userAvatar: '',
+  cloudBackup: true,
+  usageStats: true,
   ...overrides,
 });
 

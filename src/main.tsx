@@ -29,7 +29,13 @@ const mirror = createCloudMirror({
   whenReady: afterStartup(window, BACKEND_LOAD_TIMEOUT_MS),
 });
 facts.listen(mirror.listen);
-facts.listen(createUsageListener({ usage: () => mirror.work().then((w) => w.usage), queue }));
+facts.listen(
+  createUsageListener({
+    usage: () => mirror.work().then((w) => w.usage),
+    queue,
+    isEnabled: () => store.getState().preferences.usageStats,
+  }),
+);
 registerServiceWorker();
 
 const root = document.getElementById('root');

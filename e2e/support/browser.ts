@@ -133,7 +133,19 @@ export async function startServerWithBackend() {
   ]);
   // The same settings the build read for its client key.
   const { config } = loadConfig();
-  const backend = await createBackend({ ...config, database: { kind: 'memory' } });
+  // Every phone of a test signs up from one loopback address: limits no test reaches.
+  const roomy = { capacity: 100_000, refillSeconds: 1 };
+  const backend = await createBackend({
+    ...config,
+    database: { kind: 'memory' },
+    rateLimits: {
+      signUpPerAddress: roomy,
+      signInPerAddress: roomy,
+      signInPerAccount: roomy,
+      refreshPerAddress: roomy,
+      refreshPerAccount: roomy,
+    },
+  });
   const server = await startServer([
     backend.handler,
     servePublished(process.env.WEB_ROOT ?? 'dist'),

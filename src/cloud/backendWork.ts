@@ -3,6 +3,7 @@
  * after the first paint: record operations, sync, usage telemetry and feedback.
  */
 import { browserUsageEnvironment, createUsage, type UsageEnvironment } from '../telemetry/usage';
+import { createAccount } from './account';
 import { backendClient, type BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { storedEraseSlot, type EraseSlot } from './erase';
@@ -32,5 +33,6 @@ export function createBackendWork({
   const sync = createSync({ client, records, deletions, eraseSlot });
   const usage = createUsage({ client, environment });
   const submitFeedback = createSubmitFeedback({ client, nativeVersion: usage.nativeVersion });
-  return { records, sync, usage, submitFeedback };
+  const account = createAccount({ client, sync });
+  return { records, sync, usage, submitFeedback, account };
 }

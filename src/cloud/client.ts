@@ -19,8 +19,13 @@ import { config } from '../config';
 export interface BackendClient {
   auth: GoTrueClient;
   from: PostgrestClient['from'];
-  /** Calls a database function of the public schema. */
-  rpc: (name: string) => PromiseLike<{ error: unknown }>;
+  rpc: PostgrestClient['rpc'];
+  /**
+   * Calls `listener` whenever a table request made with a user's session is refused (401), or
+   * clashes (409: on the hosted service, a deleted account's still-valid token meets the
+   * foreign key of its rows).
+   */
+  onSessionRefused(listener: () => void): void;
   /** The error says the Auth service could not be reached (no network, a 5xx answer). */
   isUnreachable(error: unknown): boolean;
 }
@@ -54,20 +59,26 @@ export async function createBackendClient(options: BackendClientOptions): Promis
     fetch: send,
   });
 
+  const refusedListeners = new Set<() => void>();
   const sendWithSession: typeof fetch = async (input, init) => {
     const { data } = await auth.getSession();
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', key);
     if (!headers.has('Authorization'))
       headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
-    return send(input, { ...init, headers });
+    const response = await send(input, { ...init, headers });
+    // A refused user token may mean the session was ended elsewhere; whoever listens checks.
+    if (response.status === 401 && data.session)
+      for (const listener of refusedListeners) listener();
+    return response;
   };
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: sendWithSession });
 
   return {
     auth,
     from: (relation: string) => rest.from(relation),
-    rpc: (name: string) => rest.rpc(name),
+    rpc: (fn, args, options) => rest.rpc(fn, args, options),
+    onSessionRefused: (listener) => refusedListeners.add(listener),
     isUnreachable: (error) => isAuthRetryableFetchError(error),
   };
 }

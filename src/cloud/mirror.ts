@@ -42,7 +42,7 @@ export interface CloudMirror {
   /** The listener of the store's facts. */
   listen(fact: Fact): void;
   /** The account step: the kept session or a new anonymous account, then restore or push. */
-  initAuth(): Promise<void>;
+  initAuth(options?: { pushWhole?: boolean }): Promise<void>;
   /** The backend work, loaded on first use. */
   work(): Promise<BackendWork>;
 }
@@ -157,6 +157,20 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
       case 'shellDrawn':
         void initAuth();
         return;
+      case 'cloudBackupChanged':
+        if (fact.isOn) void initAuth({ pushWhole: true });
+        // Off: the client (if it was ever made) stops refreshing its session.
+        else if (loading) void loading.then((w) => w.sync.pause()).catch(() => {});
+        return;
+      case 'moveCodeRequested':
+        fact.reply(afterAccountStep((w) => w.account.makeMoveCode(link)));
+        return;
+      case 'moveCodeEntered':
+        fact.reply(afterAccountStep((w) => w.account.useMoveCode(link, fact.code)));
+        return;
+      case 'cloudDeleteRequested':
+        fact.reply(afterAccountStep((w) => w.account.deleteCloudData(link)));
+        return;
       case 'feedbackSubmitted':
         fact.reply(work().then((w) => w.submitFeedback(fact.userId, fact.input)));
         return;
@@ -165,18 +179,42 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
     }
   }
 
-  async function initAuth(): Promise<void> {
-    let loaded: BackendWork;
-    try {
-      // The first frames belong to the screens: the client's code loads once they are drawn.
-      loaded = await whenIdle((w) => w);
-    } catch (error) {
-      // Without its code the app goes on without an account for this run.
-      logFailure('匿名登录失败:', error);
-      return;
-    }
-    await loaded.sync.initAuth(link);
+  /** The account step running now, if any; account operations wait for it. */
+  let accountStep: Promise<void> = Promise.resolve();
+  let isWatching = false;
+
+  function initAuth(options?: { pushWhole?: boolean }): Promise<void> {
+    const step = accountStep.then(async () => {
+      if (!link.read().preferences.cloudBackup) return;
+      let loaded: BackendWork;
+      try {
+        // The first frames belong to the screens: the client's code loads once they are drawn.
+        loaded = await whenIdle((w) => w);
+      } catch (error) {
+        // Without its code the app goes on without an account for this run.
+        logFailure('匿名登录失败:', error);
+        return;
+      }
+      if (!isWatching) {
+        isWatching = true;
+        await loaded.sync.watchSession(link);
+      }
+      await loaded.sync.initAuth(link, options);
+    });
+    accountStep = step.catch(() => {});
+    return step;
   }
+
+  /** Runs an account operation once the account step is done, with the backend work. */
+  const afterAccountStep = <T>(job: (w: BackendWork) => Promise<T>): Promise<T> =>
+    accountStep
+      .then(() => {
+        // The backup was just turned on for this (entering a move code): sign in first.
+        const { userId, preferences } = link.read();
+        return userId || !preferences.cloudBackup ? undefined : initAuth();
+      })
+      .then(() => work())
+      .then(job);
 
   return { listen, initAuth, work };
 }

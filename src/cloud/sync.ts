@@ -12,6 +12,12 @@ import { logFailure } from './log';
 import type { Records } from './records';
 import { mergeRestore, type RestoreAnswer } from './restore';
 
+/** The service refused the session itself, rather than failing to answer. */
+const isRefusal = (error: unknown): boolean => {
+  const status = (error as { status?: unknown }).status;
+  return status === 401 || status === 403;
+};
+
 /** What a push or restore works from: the account and the record, taken when it was asked for. */
 export type SyncSnapshot = Account & Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
 
@@ -122,28 +128,101 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     if (needsPush) await syncToCloud(link);
   }
 
-  /** The user of the kept session, none, or `unreachable` when the service gave no answer. */
-  async function currentUser(db: BackendClient): Promise<{ id: string } | null | 'unreachable'> {
+  /**
+   * The user of the kept session; none on a first start; `unreachable` when the service gave
+   * no answer; `ended` when it refused the kept session (signed out elsewhere, the account
+   * moved to another phone or deleted).
+   */
+  async function currentUser(
+    db: BackendClient,
+  ): Promise<{ id: string } | null | 'unreachable' | 'ended'> {
+    const { data: kept, error: keptError } = await db.auth.getSession();
+    if (keptError) return db.isUnreachable(keptError) ? 'unreachable' : 'ended';
+    if (!kept.session) return null;
     const { data, error } = await db.auth.getUser();
     if (!error && data.user) return data.user;
-    if (error && db.isUnreachable(error)) {
-      // The kept session still names this device's account. A new anonymous account now
-      // would leave everything stored under the old one behind.
-      const { data: kept } = await db.auth.getSession();
-      return kept.session?.user ?? 'unreachable';
-    }
-    return null;
+    if (error && isRefusal(error)) return 'ended';
+    // The kept session still names this device's account. A new anonymous account now
+    // would leave everything stored under the old one behind.
+    return kept.session.user ?? 'unreachable';
   }
 
-  async function initAuth(link: CloudLink): Promise<void> {
+  /** Forgets the refused session and tells the store, once. */
+  async function endSession(db: BackendClient, link: CloudLink): Promise<void> {
+    if (isLeaving) return;
+    isLeaving = true;
     try {
-      const user = await currentUser(await client());
+      await db.auth.signOut({ scope: 'local' });
+    } catch {
+      // The session is forgotten on this device either way.
+    } finally {
+      isLeaving = false;
+    }
+    link.sessionEnded();
+  }
+  let isLeaving = false;
+
+  /** Signs this device out without telling the store: the caller says what happened. */
+  async function leave(db: BackendClient): Promise<void> {
+    isLeaving = true;
+    try {
+      await db.auth.signOut({ scope: 'local' });
+    } finally {
+      isLeaving = false;
+    }
+  }
+
+  /**
+   * Watches the session while the backup is on: a refused table request or a refused refresh
+   * means another phone took the account over, and this one stops mirroring.
+   */
+  async function watchSession(link: CloudLink): Promise<void> {
+    const db = await client();
+    const check = async () => {
+      if (!link.read().userId) return;
+      const { error } = await db.auth.getUser();
+      if (error && isRefusal(error)) await endSession(db, link);
+    };
+    db.onSessionRefused(() => void check());
+    db.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT' && !isLeaving && link.read().userId) {
+        void endSession(db, link);
+      }
+    });
+  }
+
+  /** The backup was switched off: the kept session stays for later, but is not refreshed. */
+  async function pause(): Promise<void> {
+    isPaused = true;
+    await (await client()).auth.stopAutoRefresh();
+  }
+  let isPaused = false;
+
+  /**
+   * The account step: the kept session's account (restored, or pushed whole when
+   * `pushWhole`) or a new anonymous one (pushed whole). Nothing while the backup is off.
+   */
+  async function initAuth(link: CloudLink, { pushWhole = false } = {}): Promise<void> {
+    if (!link.read().preferences.cloudBackup) return;
+    try {
+      const db = await client();
+      const user = await currentUser(db);
       if (user === 'unreachable') return;
+      if (user === 'ended') {
+        await endSession(db, link);
+        return;
+      }
+      // Switched off while the answer was on its way.
+      if (!link.read().preferences.cloudBackup) return;
+      if (isPaused) {
+        isPaused = false;
+        await db.auth.startAutoRefresh();
+      }
       if (user) {
         link.signedIn(user.id);
         // After a reset the backend is erased and takes the device's record; no restore may
-        // bring back what was reset.
-        if (erase.isPending()) await syncToCloud(link);
+        // bring back what was reset. Switched on again, the device's record is pushed whole.
+        if (pushWhole || erase.isPending()) await syncToCloud(link);
         else await syncFromCloud(link);
         return;
       }
@@ -160,6 +239,9 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
 
   return {
     initAuth,
+    watchSession,
+    pause,
+    leave,
     syncToCloud,
     syncFromCloud,
     fetchAll,

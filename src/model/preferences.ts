@@ -37,6 +37,10 @@ export interface Preferences {
   spotlightCompleted: boolean;
   userName: string;
   userAvatar: string;
+  /** This device mirrors its data to the backend; off, it never calls the backend. */
+  cloudBackup: boolean;
+  /** This device sends usage events and sessions. */
+  usageStats: boolean;
   /** The rest period switched on last; absent or null when none was, or it was switched off. */
   restPeriod?: RestPeriod | null;
 }
@@ -55,6 +59,8 @@ export function defaultPreferences(): Preferences {
     spotlightCompleted: false,
     userName: DEFAULT_USER_NAME,
     userAvatar: '',
+    cloudBackup: true,
+    usageStats: true,
   };
 }
 

@@ -22,6 +22,9 @@ import {
   type Repair,
 } from './recordSchema';
 
+// Hundreds of generated records: on a busy machine these take well past the default 5 s.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 const TODAY = '2026-12-23';
 
 // ---- generated sound records ----
@@ -121,6 +124,8 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
   spotlightCompleted: fc.boolean(),
   userName: text,
   userAvatar: text,
+  cloudBackup: fc.boolean(),
+  usageStats: fc.boolean(),
   restPeriod: fc.option(
     fc.option(
       fc
@@ -166,34 +171,42 @@ const damagedRecord = fc
   );
 
 describe('the record schema over generated records', () => {
-  it('passes a sound record through as the same objects, with no repairs', () => {
-    fc.assert(
-      fc.property(soundRecord, (record) => {
-        const { value, repairs } = normalizeRecord(record, TODAY);
-        expect(repairs).toEqual([]);
-        for (const field of RECORD_FIELDS) expect(value[field]).toBe(record[field]);
-        // And once through the record's text, equal values.
-        const reading = readRecordText(JSON.stringify({ state: record, version: 0 }), TODAY);
-        expect(reading.status).toBe('intact');
-        expect(reading.value).toEqual(asStored(record));
-      }),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    'passes a sound record through as the same objects, with no repairs',
+    () => {
+      fc.assert(
+        fc.property(soundRecord, (record) => {
+          const { value, repairs } = normalizeRecord(record, TODAY);
+          expect(repairs).toEqual([]);
+          for (const field of RECORD_FIELDS) expect(value[field]).toBe(record[field]);
+          // And once through the record's text, equal values.
+          const reading = readRecordText(JSON.stringify({ state: record, version: 0 }), TODAY);
+          expect(reading.status).toBe('intact');
+          expect(reading.value).toEqual(asStored(record));
+        }),
+        { numRuns: 300 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('never throws, and a normalized record needs no second repair', () => {
-    fc.assert(
-      fc.property(fc.oneof(damagedRecord, fc.jsonValue()), (input) => {
-        const once = normalizeRecord(input, TODAY);
-        const twice = normalizeRecord(once.value, TODAY);
-        expect(twice.repairs).toEqual([]);
-        expect(twice.value).toEqual(once.value);
-        // The mended record survives its own text unchanged.
-        expect(asStored(once.value)).toEqual(once.value);
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  it(
+    'never throws, and a normalized record needs no second repair',
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(damagedRecord, fc.jsonValue()), (input) => {
+          const once = normalizeRecord(input, TODAY);
+          const twice = normalizeRecord(once.value, TODAY);
+          expect(twice.repairs).toEqual([]);
+          expect(twice.value).toEqual(once.value);
+          // The mended record survives its own text unchanged.
+          expect(asStored(once.value)).toEqual(once.value);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('keeps every day of the history it can read when one is damaged', () => {
     fc.assert(

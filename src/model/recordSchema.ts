@@ -418,7 +418,7 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return fallback;
   }
-  const flag = (key: 'onboardingCompleted' | 'spotlightCompleted') =>
+  const flag = (key: 'onboardingCompleted' | 'spotlightCompleted' | 'cloudBackup' | 'usageStats') =>
     member(value[key], isBoolean, fallback[key], key, repairs, true);
   // Absent in records from before rest periods, and then left out rather than added.
   const rest =
@@ -468,6 +468,8 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
     spotlightCompleted: flag('spotlightCompleted'),
     userName: member(value.userName, isText, DEFAULT_USER_NAME, 'userName', repairs, true),
     userAvatar: member(value.userAvatar, isText, '', 'userAvatar', repairs, true),
+    cloudBackup: flag('cloudBackup'),
+    usageStats: flag('usageStats'),
   });
 }
 

@@ -9,6 +9,7 @@ import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { RecordReadNotice } from './RecordReadNotice';
+import { MovedNotice } from './MovedNotice';
 import { ScreenStage } from './ScreenStage';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
@@ -63,6 +64,7 @@ export function App() {
         <OnboardingFlow />
         <RecordReadNotice />
         <WriteFailureNotice />
+        <MovedNotice />
       </>
     );
   }
@@ -77,6 +79,7 @@ export function App() {
       <UpdateNotice notice={versionCheck.notice} onDismiss={versionCheck.dismiss} />
       <RecordReadNotice />
       <WriteFailureNotice />
+      <MovedNotice />
     </>
   );
 }

@@ -317,6 +317,66 @@ describe('writing the stored record', () => {
   });
 });
 
+describe('privacy and the account', () => {
+  it('switching the cloud backup off forgets the account for this run and says so once', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
+    store.getState().setCloudBackup(false);
+    store.getState().setCloudBackup(false);
+    expect(store.getState()).toMatchObject({ userId: null, preferences: { cloudBackup: false } });
+    expect(facts).toEqual([{ type: 'cloudBackupChanged', isOn: false }]);
+    // Without an account nothing is pushed: the facts of later actions carry none.
+    store.getState().addTask('读书', 1, 'system');
+    expect(facts[1]).toMatchObject({ account: { userId: null } });
+  });
+
+  it.each([
+    ['a wrong code', () => Promise.resolve('wrong' as const), false],
+    ['a failure', () => Promise.reject(new Error('offline')), false],
+    ['a move', () => Promise.resolve('moved' as const), true],
+  ])(
+    'entering a move code with the backup off keeps it on only after %s',
+    async (_, answer, isOn) => {
+      const storage = new MemoryStorage();
+      const store = createAppStore({
+        storage,
+        now: () => NOW,
+        publish: (fact) => {
+          if (fact.type === 'moveCodeEntered') fact.reply(answer());
+        },
+      });
+      store.getState().setCloudBackup(false);
+      await store
+        .getState()
+        .enterMoveCode('2345-6789-ABCD-EFGH-JKMN-PQRS')
+        .catch(() => {});
+      expect(store.getState().preferences.cloudBackup).toBe(isOn);
+    },
+  );
+
+  it('an ended session stops the mirror and keeps the notice until it is read, across starts', () => {
+    const { store, storage } = makeStore({ userId: 'u1' });
+    store.getState().sessionEnded();
+    expect(store.getState()).toMatchObject({
+      userId: null,
+      showMovedNotice: true,
+      preferences: { cloudBackup: false },
+    });
+    const again = makeStore({ storage }).store;
+    expect(again.getState()).toMatchObject({
+      showMovedNotice: true,
+      preferences: { cloudBackup: false },
+    });
+    again.getState().dismissMovedNotice();
+    expect(makeStore({ storage }).store.getState().showMovedNotice).toBe(false);
+  });
+
+  it('asks without a listener answer that there is no service', async () => {
+    const { store } = makeStore({ userId: 'u1' });
+    await expect(store.getState().requestMoveCode()).rejects.toThrow('没有可用的网络服务');
+    await expect(store.getState().deleteCloudData()).rejects.toThrow();
+  });
+});
+
 describe('the day while the app stays open', () => {
   /** A store opened late on 22 December, local time, with one item of that day. */
   function openLate() {

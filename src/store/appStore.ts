@@ -5,9 +5,10 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { mergeBackup } from '../model';
+import { mergeBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
-import type { Publish } from './facts';
+import { readMovedNotice, writeMovedNotice } from './movedNotice';
+import type { Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
   loadStoredRecord,
@@ -41,6 +42,20 @@ export { storedRecordOf } from './storedRecord';
 type Set = (partial: Partial<AppState>) => void;
 type Get = () => AppState;
 
+/** No listener took the request on: there is no backend in this run. */
+const NO_SERVICE = '没有可用的网络服务';
+
+/** Publishes a fact that asks for an answer, and answers the promise its listener hands back. */
+function ask<T>(publish: Publish, make: (reply: (answer: Promise<T>) => void) => Fact): Promise<T> {
+  let outcome: Promise<T> | null = null;
+  publish(
+    make((answer) => {
+      outcome ??= answer;
+    }),
+  );
+  return outcome ?? Promise.reject(new Error(NO_SERVICE));
+}
+
 function createSyncActions(
   set: Set,
   get: Get,
@@ -49,6 +64,12 @@ function createSyncActions(
   deletedHere: ReadonlySet<string>,
   storage: KeyValueStorage | null,
 ): SyncActions {
+  const setPreferenceFlag = (change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats'>>) =>
+    set({ preferences: { ...get().preferences, ...change } });
+  const setMovedNotice = (isShown: boolean) => {
+    set({ showMovedNotice: isShown });
+    writeMovedNotice(storage, isShown);
+  };
   const syncToCloud = () => {
     const state = get();
     publish({ type: 'pushRequested', account: accountOf(state), record: storedRecordOf(state) });
@@ -87,18 +108,53 @@ function createSyncActions(
     },
     logProfileEvent: (name, data) =>
       publish({ type: 'profileEvent', account: accountOf(get()), name, data }),
-    submitFeedback: (input) => {
-      let outcome: Promise<void> | null = null;
-      publish({
+    submitFeedback: (input) =>
+      ask(publish, (reply) => ({
         type: 'feedbackSubmitted',
         userId: get().userId,
         input,
-        reply: (answer) => {
-          outcome ??= answer;
-        },
-      });
-      return outcome ?? Promise.reject(new Error('没有可用的网络服务'));
+        reply,
+      })),
+    setCloudBackup: (isOn) => {
+      if (get().preferences.cloudBackup === isOn) return;
+      setPreferenceFlag({ cloudBackup: isOn });
+      // Off, the device holds no account: nothing is pushed and no usage row is sent.
+      if (!isOn) set({ userId: null, syncStatus: 'idle' });
+      publish({ type: 'cloudBackupChanged', isOn });
     },
+    setUsageStats: (isOn) => {
+      if (get().preferences.usageStats === isOn) return;
+      setPreferenceFlag({ usageStats: isOn });
+      publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
+    },
+    requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
+    enterMoveCode: async (code) => {
+      const wasOn = get().preferences.cloudBackup;
+      if (!wasOn) setPreferenceFlag({ cloudBackup: true });
+      try {
+        const outcome = await ask<MoveOutcome>(publish, (reply) => ({
+          type: 'moveCodeEntered',
+          code,
+          reply,
+        }));
+        if (outcome !== 'moved' && !wasOn) get().setCloudBackup(false);
+        return outcome;
+      } catch (error) {
+        if (!wasOn) get().setCloudBackup(false);
+        throw error;
+      }
+    },
+    deleteCloudData: () => ask(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
+    sessionEnded: () => {
+      setPreferenceFlag({ cloudBackup: false });
+      set({ userId: null, syncStatus: 'idle' });
+      setMovedNotice(true);
+    },
+    cloudDataDeleted: () => {
+      setPreferenceFlag({ cloudBackup: false });
+      set({ userId: null, syncStatus: 'idle' });
+    },
+    dismissMovedNotice: () => setMovedNotice(false),
   };
 }
 
@@ -120,6 +176,7 @@ export function createAppStore({
     syncStatus: 'idle',
     isOnline,
     previousManualLoad: null,
+    showMovedNotice: readMovedNotice(storage),
   };
   // Items deleted during this run, which a backup joined later must not bring back.
   const deletedHere = new Set<string>();

@@ -7,7 +7,7 @@ import type { AppData, SyncActions } from './types';
 
 export interface CloudLink extends Pick<
   SyncActions,
-  'signedIn' | 'applyRestore' | 'setSyncStatus'
+  'signedIn' | 'applyRestore' | 'setSyncStatus' | 'sessionEnded' | 'cloudDataDeleted'
 > {
   /** The store's data as it is now. */
   read: () => Readonly<AppData>;
@@ -20,5 +20,7 @@ export function linkForCloud(store: AppStoreApi): CloudLink {
     signedIn: (userId) => actions().signedIn(userId),
     applyRestore: (change) => actions().applyRestore(change),
     setSyncStatus: (status) => actions().setSyncStatus(status),
+    sessionEnded: () => actions().sessionEnded(),
+    cloudDataDeleted: () => actions().cloudDataDeleted(),
   };
 }

@@ -7,6 +7,7 @@
  * cloud installed) facts go nowhere and the app works fully on the device.
  */
 import type { Preferences, RechargeEvent, Task } from '../model';
+import type { MoveOutcome } from '../model/moveCode';
 import type { StoredState } from './types';
 
 /** The account and connectivity at the moment of the action. */
@@ -23,6 +24,8 @@ export interface FeedbackInput {
   /** Trimmed; null when the user left it empty. */
   contact: string | null;
 }
+
+export type { MoveOutcome } from '../model/moveCode';
 
 export type Fact =
   | { type: 'taskAdded'; account: Account; date: string; task: Task }
@@ -59,7 +62,17 @@ export type Fact =
       userId: string | null;
       input: FeedbackInput;
       reply: (outcome: Promise<void>) => void;
-    };
+    }
+  /** The cloud backup was switched; off, nothing of this device may reach the backend. */
+  | { type: 'cloudBackupChanged'; isOn: boolean }
+  /** Usage statistics were switched; off, nothing waiting may be sent either. */
+  | { type: 'usageStatsChanged'; account: Account; isOn: boolean }
+  /** A fresh move code for this account is wanted; the old one stops working. */
+  | { type: 'moveCodeRequested'; reply: (code: Promise<string>) => void }
+  /** A move code was typed: this phone takes over that account's data. */
+  | { type: 'moveCodeEntered'; code: string; reply: (outcome: Promise<MoveOutcome>) => void }
+  /** Every row of this account and the account itself are to be deleted from the backend. */
+  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<void>) => void };
 
 export type FactListener = (fact: Fact) => void;
 export type Publish = (fact: Fact) => void;

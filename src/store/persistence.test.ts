@@ -15,6 +15,9 @@ import {
 } from './persistence';
 import { STORAGE_KEYS } from './storageKeys';
 
+// Hundreds of generated records: on a busy machine these take well past the default 5 s.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
 const NOW = new Date(2026, 11, 23, 12, 0, 0);
 const TODAY = localDateKey(NOW);
@@ -286,6 +289,8 @@ function fullState() {
       spotlightCompleted: true,
       userName: '小禾',
       userAvatar: 'data:image/webp;base64,AAAA',
+      cloudBackup: false,
+      usageStats: false,
     },
     showOnboarding: false,
     showSpotlight: false,
@@ -480,54 +485,58 @@ describe('repair instead of reset', () => {
 });
 
 describe('whatever is stored', () => {
-  it('ends in a well-formed state whatever JSON is stored', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const anyState = fc.oneof(
-      fc.jsonValue(),
-      fc.record(
-        {
-          currentDay: fc.oneof(
-            fc.jsonValue(),
-            fc.constant(makeDay({ date: daysAgo(1), tasks: [makeTask()] })),
-          ),
-          dayHistory: fc.jsonValue(),
-          preferences: fc.oneof(
-            fc.jsonValue(),
-            fc.dictionary(
-              fc.constantFrom(
-                'userName',
-                'growthDirections',
-                'interestTopics',
-                'rechargeCustomValues',
-              ),
+  it(
+    'ends in a well-formed state whatever JSON is stored',
+    () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const anyState = fc.oneof(
+        fc.jsonValue(),
+        fc.record(
+          {
+            currentDay: fc.oneof(
               fc.jsonValue(),
+              fc.constant(makeDay({ date: daysAgo(1), tasks: [makeTask()] })),
             ),
-          ),
-          showOnboarding: fc.jsonValue(),
-          showSpotlight: fc.jsonValue(),
-        },
-        { requiredKeys: [] },
-      ),
-    );
-    fc.assert(
-      fc.property(anyState, fc.jsonValue(), (state, version) => {
-        const loaded = loadStoredState(
-          stored(state, fc.sample(fc.constantFrom(0, version), 1)[0]),
-          NOW,
-        );
-        // A well-formed state survives a write and a second load unchanged.
-        const again = loadStoredState(
-          new MemoryStorage({ [STORAGE_KEYS.record]: serializeRecord(loaded) }),
-          NOW,
-        );
-        expect(again).toEqual(loaded);
-        expect(typeof loaded.showOnboarding).toBe('boolean');
-        expect(Array.isArray(loaded.currentDay.tasks)).toBe(true);
-        expect(Array.isArray(loaded.preferences.interestTopics)).toBe(true);
-      }),
-      { numRuns: 400 },
-    );
-  });
+            dayHistory: fc.jsonValue(),
+            preferences: fc.oneof(
+              fc.jsonValue(),
+              fc.dictionary(
+                fc.constantFrom(
+                  'userName',
+                  'growthDirections',
+                  'interestTopics',
+                  'rechargeCustomValues',
+                ),
+                fc.jsonValue(),
+              ),
+            ),
+            showOnboarding: fc.jsonValue(),
+            showSpotlight: fc.jsonValue(),
+          },
+          { requiredKeys: [] },
+        ),
+      );
+      fc.assert(
+        fc.property(anyState, fc.jsonValue(), (state, version) => {
+          const loaded = loadStoredState(
+            stored(state, fc.sample(fc.constantFrom(0, version), 1)[0]),
+            NOW,
+          );
+          // A well-formed state survives a write and a second load unchanged.
+          const again = loadStoredState(
+            new MemoryStorage({ [STORAGE_KEYS.record]: serializeRecord(loaded) }),
+            NOW,
+          );
+          expect(again).toEqual(loaded);
+          expect(typeof loaded.showOnboarding).toBe('boolean');
+          expect(Array.isArray(loaded.currentDay.tasks)).toBe(true);
+          expect(Array.isArray(loaded.preferences.interestTopics)).toBe(true);
+        }),
+        { numRuns: 400 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 /** A page whose frames, timers and lifecycle events the test drives by hand. */

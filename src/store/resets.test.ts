@@ -102,4 +102,18 @@ describe('applyReset', () => {
     expect(store.getState().dayHistory).toEqual([]);
     expect(store.getState().preferences).toEqual(defaultPreferences());
   });
+
+  it.each<ResetType>(['restart_guide', 'reset_all'])(
+    '%s keeps the privacy switches as the user set them',
+    (type) => {
+      const { store } = seededStore();
+      store.getState().setCloudBackup(false);
+      store.getState().setUsageStats(false);
+      applyReset(type, new Date(2026, 11, 23), store);
+      expect(store.getState().preferences).toMatchObject({
+        cloudBackup: false,
+        usageStats: false,
+      });
+    },
+  );
 });

@@ -36,10 +36,13 @@ export function resetFields(
       currentDay,
       preferences: { ...preferences, onboardingCompleted: false },
     };
+  // The privacy switches are choices about this device, not data: a reset keeps them, so a
+  // backup the user turned off does not come back on by itself.
+  const { cloudBackup, usageStats } = preferences;
   return {
     showOnboarding: true,
     currentDay,
     dayHistory: [],
-    preferences: defaultPreferences(),
+    preferences: { ...defaultPreferences(), cloudBackup, usageStats },
   };
 }

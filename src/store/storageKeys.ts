@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   rescue: 'hezhou-storage-rescue',
   /** Items deleted here whose deletion the backend has not confirmed (kept by the cloud layer). */
   pendingDeletions: 'hezhou-pending-deletions',
+  /** Set while the notice that another phone took over the account waits to be read. */
+  movedNotice: 'hezhou-account-moved',
   /** Set by a reset: what the backend holds for the account is to be erased before anything else. */
   pendingErase: 'hezhou-pending-erase',
 } as const;

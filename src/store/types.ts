@@ -13,7 +13,7 @@ import type {
   Track,
 } from '../model';
 import { RECORD_FIELDS } from '../model';
-import type { EventData, FeedbackInput } from './facts';
+import type { EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -32,6 +32,8 @@ export interface AppData {
   syncStatus: SyncStatus;
   isOnline: boolean;
   previousManualLoad: number | null;
+  /** The account was taken over by another phone; the notice waits to be read. */
+  showMovedNotice: boolean;
 }
 
 export interface DayActions {
@@ -114,6 +116,20 @@ export interface SyncActions {
   mergeBackup: (backup: StoredState) => boolean;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
+  /** Off: signs this device out of the cloud for as long as it stays off. */
+  setCloudBackup: (isOn: boolean) => void;
+  setUsageStats: (isOn: boolean) => void;
+  /** A new move code for this account (the old one stops working); raises when none was made. */
+  requestMoveCode: () => Promise<string>;
+  /** Takes over the account of a move code; turns the cloud backup on for it. */
+  enterMoveCode: (code: string) => Promise<MoveOutcome>;
+  /** Deletes the cloud copy and the account; raises when nothing was deleted. */
+  deleteCloudData: () => Promise<void>;
+  /** The backend ended this device's session: the account lives on another phone now. */
+  sessionEnded: () => void;
+  /** The cloud copy and the account are gone; the backup stays off. */
+  cloudDataDeleted: () => void;
+  dismissMovedNotice: () => void;
 }
 
 export interface TabActions {

@@ -165,11 +165,17 @@ describe('sessions', () => {
 function listeningStore() {
   const { rows, client } = recordingClient();
   const env = fakeEnvironment();
-  const load = vi.fn(async () => createUsage({ client, environment: env.environment }));
+  // One usage per run, as the backend work holds it.
+  let usage: ReturnType<typeof createUsage> | null = null;
+  const load = vi.fn(async () => (usage ??= createUsage({ client, environment: env.environment })));
   const facts = createFactStream();
   const store = createAppStore({ storage: null, publish: facts.publish });
   facts.listen(
-    createUsageListener({ usage: load, queue: createIdleQueue(env.environment.runWhenIdle) }),
+    createUsageListener({
+      usage: load,
+      queue: createIdleQueue(env.environment.runWhenIdle),
+      isEnabled: () => store.getState().preferences.usageStats,
+    }),
   );
   const flush = async () => {
     for (let round = 0; round < 3; round += 1) {
@@ -227,6 +233,32 @@ describe('the usage listener', () => {
       'analytics_events:session_start',
       'analytics_events:task_complete',
       'events:feature_use',
+    ]);
+  });
+
+  it('with usage statistics off sends nothing, not even what waited from before', async () => {
+    const { store, env, flush, names } = listeningStore();
+    const s = () => store.getState();
+    s().signedIn(USER);
+    await flush();
+    s().addTask('读书', 2, 'system');
+    // Hidden before the switch: the session's end row waits for an idle moment.
+    env.setHidden(true);
+    s().setUsageStats(false);
+    await flush();
+    env.setHidden(false);
+    env.setHidden(true);
+    s().completeTask(s().currentDay.tasks[0]!.id);
+    await flush();
+    expect(names()).toEqual(['analytics_events:app_open', 'analytics_events:session_start']);
+
+    // On again: a new session begins, and the day's actions are sent once more.
+    s().setUsageStats(true);
+    s().addRechargeEvent('散步15分钟', 6, 'true_recovery');
+    await flush();
+    expect(names().slice(2).sort()).toEqual([
+      'analytics_events:recharge_add',
+      'analytics_events:session_start',
     ]);
   });
 });

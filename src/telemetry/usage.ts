@@ -78,8 +78,13 @@ export function createUsage({ client, environment }: UsageOptions) {
     });
   }
 
+  // Asked before anything is sent, also what already waits for an idle moment: with usage
+  // statistics off nothing goes out.
+  let isAllowed = () => true;
+
   /** Sends now, for the account that was known when the event happened. */
   function trackEvent(userId: string, name: string, data?: EventData): void {
+    if (!isAllowed()) return;
     try {
       // Version and device fields are taken now, at sending; the event's own data wins.
       const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
@@ -94,6 +99,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     environment.runWhenIdle(() => trackEvent(userId, name, data));
 
   async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
+    if (!isAllowed()) return;
     await (await client()).from('events').insert({
       user_id: userId,
       event_name: name,
@@ -109,19 +115,35 @@ export function createUsage({ client, environment }: UsageOptions) {
   let sessionStart: number | null = null;
 
   function startSession(): void {
-    if (!trackedUserId) return;
+    if (!trackedUserId || !isAllowed()) return;
     sessionStart = environment.now();
     trackWhenIdle(trackedUserId, 'session_start');
   }
 
   function endSession(): void {
     if (!trackedUserId || sessionStart === null) return;
+    if (!isAllowed()) {
+      sessionStart = null;
+      return;
+    }
     const milliseconds = environment.now() - sessionStart;
     sessionStart = null;
     // Whole seconds, halves upward: 1499 ms is 1, 1500 ms is 2.
     trackWhenIdle(trackedUserId, 'session_end', {
       duration_seconds: Math.round(milliseconds / 1000),
     });
+  }
+
+  /** Hands in the user's permission, asked before every send. */
+  function setPermission(check: () => boolean): void {
+    isAllowed = check;
+  }
+
+  /** Usage statistics were turned off (`false`) or on again: the session ends or begins. */
+  function permissionChanged(isOn: boolean): void {
+    if (isOn) {
+      if (sessionStart === null) startSession();
+    } else sessionStart = null;
   }
 
   function startUsageTracking(userId: string): void {
@@ -141,5 +163,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     startSession,
     endSession,
     startUsageTracking,
+    setPermission,
+    permissionChanged,
   };
 }

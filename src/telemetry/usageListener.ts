@@ -13,13 +13,28 @@ export interface UsageListenerOptions {
   usage: () => Promise<Usage>;
   /** The one queue of work that waits for an idle moment. */
   queue: IdleQueue;
+  /** Whether the user allows usage statistics now; asked again before anything is sent. */
+  isEnabled?: () => boolean;
 }
 
 const ignore = () => {};
 
-export function createUsageListener({ usage, queue }: UsageListenerOptions): FactListener {
-  const whenIdle = (work: (usage: Usage) => void) =>
-    queue.push(() => void usage().then(work).catch(ignore));
+export function createUsageListener({
+  usage,
+  queue,
+  isEnabled = () => true,
+}: UsageListenerOptions): FactListener {
+  const loaded = () =>
+    usage().then((u) => {
+      u.setPermission(isEnabled);
+      return u;
+    });
+  // Checked when the fact comes, and by usage again before it sends, so nothing queued before
+  // the switch went off is sent after.
+  const whenIdle = (work: (usage: Usage) => void) => {
+    if (!isEnabled()) return;
+    queue.push(() => void loaded().then(work).catch(ignore));
+  };
   const track = (userId: string | null, name: string, data?: EventData) => {
     if (userId) whenIdle((u) => u.trackEvent(userId, name, data));
   };
@@ -45,10 +60,21 @@ export function createUsageListener({ usage, queue }: UsageListenerOptions): Fac
         });
       case 'signedIn':
         return whenIdle((u) => u.startUsageTracking(fact.userId));
+      case 'usageStatsChanged': {
+        const { userId } = fact.account;
+        void loaded()
+          .then((u) => {
+            u.permissionChanged(fact.isOn);
+            // On again: tracking starts for the account of the moment, if it had not yet.
+            if (fact.isOn && userId) u.startUsageTracking(userId);
+          })
+          .catch(ignore);
+        return;
+      }
       case 'profileEvent': {
         const { userId } = fact.account;
-        if (userId)
-          void usage()
+        if (userId && isEnabled())
+          void loaded()
             .then((u) => u.logEvent(userId, fact.name, fact.data))
             .catch(ignore);
         return;

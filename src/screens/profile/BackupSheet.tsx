@@ -21,9 +21,12 @@ import styles from './BackupSheet.module.css';
 export interface BackupSheetProps {
   isOpen: boolean;
   onClose: () => void;
+  /** Only the way back in: the guide's first step offers it to a phone that has nothing yet. */
+  isRestoreOnly?: boolean;
 }
 
 const TITLE = '备份与导出';
+const RESTORE_TITLE = '从备份文件恢复';
 
 type Offer = Extract<BackupReading, { ok: true }>;
 
@@ -36,7 +39,8 @@ type View =
 const MENU: View = { step: 'menu', note: null, problem: null };
 
 /** Writes the record out as a backup or a history table, and joins a chosen backup into it. */
-export function BackupSheet({ isOpen, onClose }: BackupSheetProps) {
+export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSheetProps) {
+  const title = isRestoreOnly ? RESTORE_TITLE : TITLE;
   const [view, setView] = useState<View>(MENU);
   const picker = useRef<HTMLInputElement>(null);
   // Each opening starts at the three choices.
@@ -96,28 +100,34 @@ export function BackupSheet({ isOpen, onClose }: BackupSheetProps) {
   };
 
   return (
-    <BottomSheet isOpen={isOpen} onClose={onClose} label={TITLE} isLocked={view.step === 'reading'}>
-      <h2 className={sheet.title}>{TITLE}</h2>
+    <BottomSheet isOpen={isOpen} onClose={onClose} label={title} isLocked={view.step === 'reading'}>
+      <h2 className={sheet.title}>{title}</h2>
       {view.step === 'menu' || view.step === 'reading' ? (
         <>
           <p className={sheet.text}>
-            导出一份备份文件放在手边，换了手机或清理了浏览器，也能把记录找回来。
+            {isRestoreOnly
+              ? '选一份之前导出的禾舟备份文件，记录和设置会回到这台手机上。'
+              : '导出一份备份文件放在手边，换了手机或清理了浏览器，也能把记录找回来。'}
           </p>
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={sheet.secondary}
-              onClick={() => void exportFile('backup')}
-            >
-              导出备份文件
-            </button>
-            <button
-              type="button"
-              className={sheet.secondary}
-              onClick={() => void exportFile('history')}
-            >
-              导出历史表格
-            </button>
+            {!isRestoreOnly && (
+              <>
+                <button
+                  type="button"
+                  className={sheet.secondary}
+                  onClick={() => void exportFile('backup')}
+                >
+                  导出备份文件
+                </button>
+                <button
+                  type="button"
+                  className={sheet.secondary}
+                  onClick={() => void exportFile('history')}
+                >
+                  导出历史表格
+                </button>
+              </>
+            )}
             <button
               type="button"
               className={sheet.secondary}

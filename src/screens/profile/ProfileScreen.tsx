@@ -7,6 +7,7 @@ import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';
 import { GrowthDirectionEditor } from './GrowthDirectionEditor';
+import { PrivacySheet } from './PrivacySheet';
 import { ProfileCard } from './ProfileCard';
 import { RechargePreferenceEditor } from './RechargePreferenceEditor';
 import { RestPeriodSheet } from './RestPeriodSheet';
@@ -14,7 +15,8 @@ import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
 
-type SheetId = 'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest';
+type SheetId =
+  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest' | 'privacy';
 
 interface Confirmation {
   type: ResetType;
@@ -94,6 +96,10 @@ export function ProfileScreen() {
         <MenuRow label="意见反馈" icon={<BubbleIcon />} onClick={() => open('feedback')} />
       </ul>
 
+      <ul className={styles.group}>
+        <MenuRow label="隐私与数据" icon={<ShieldIcon />} onClick={() => open('privacy')} />
+      </ul>
+
       <button type="button" className={styles.resetButton} onClick={() => ask('reset_all')}>
         重置所有数据
       </button>
@@ -130,6 +136,7 @@ export function ProfileScreen() {
       <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
       <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
       <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
+      <PrivacySheet isOpen={openSheet === 'privacy'} onClose={close} />
       <ConfirmSheet
         isOpen={pending !== null}
         title={shownConfirmation.title}
@@ -280,5 +287,12 @@ const HeartIcon = () => (
 const BubbleIcon = () => (
   <Icon>
     <path d="M5 18.5V6.5A1.5 1.5 0 0 1 6.5 5h11A1.5 1.5 0 0 1 19 6.5v8a1.5 1.5 0 0 1-1.5 1.5H9z" />
+  </Icon>
+);
+
+const ShieldIcon = () => (
+  <Icon>
+    <path d="M12 3.5l7 2.8v5.2c0 4.3-2.9 7.6-7 9-4.1-1.4-7-4.7-7-9V6.3z" />
+    <path d="M9.2 12.2l2 2 3.6-3.9" />
   </Icon>
 );

@@ -1,0 +1,227 @@
+// The privacy sheet with the built app and the dev backend: moving to a new phone with a move
+// code, and the two switches, counted by the requests the browser makes.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './support/browser';
+import { ProfilePage } from './pages/profile';
+import { enterMoveCode, PrivacySheetModel } from './pages/privacySheet';
+import { FeedbackSheetModel } from './pages/profileSheets';
+import { review } from './pages/reviewRecords';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof startServerWithBackend>>;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
+
+/** A local date key `days` before today. */
+const daysAgo = (days: number) => {
+  const date = new Date(Date.now() - days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+const guidedRecord = (preferences: Record<string, unknown> = {}) => ({
+  showOnboarding: false,
+  dayHistory: [review(daysAgo(2), { totalLoad: 40 }), review(daysAgo(1), { totalLoad: 70 })],
+  preferences: { onboardingCompleted: true, rechargePreferences: ['pref_sleep'], ...preferences },
+});
+
+/** The anonymous user of the page, once it has signed in. */
+async function signedInUser(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect
+    .poll(async () => {
+      id = await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+        const text = key ? localStorage.getItem(key) : null;
+        return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
+      });
+      return id;
+    })
+    .toMatch(/^[0-9a-f-]{36}$/);
+  return id as unknown as string;
+}
+
+/** Every backend request of the page from now on, as "METHOD path". */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/auth/') || pathname.startsWith('/rest/')) {
+      seen.push(`${request.method()} ${pathname}`);
+    }
+  });
+  return seen;
+}
+
+it('carries phone A’s days to phone B with A’s move code, and A learns it once', async () => {
+  const phoneA = await newPhone(browser, { record: guidedRecord() });
+  const profileA = new ProfilePage(phoneA.page);
+  await profileA.open(server.url);
+  const userA = await signedInUser(phoneA.page);
+  await expect
+    .poll(() =>
+      query('select count(*)::int as n from public.day_history where user_id = $1', [userA]),
+    )
+    .toEqual([{ n: 2 }]);
+
+  await profileA.row('隐私与数据').click();
+  const privacyA = new PrivacySheetModel(phoneA.page);
+  const code = await privacyA.makeMoveCode();
+  expect(code).toMatch(/^([2-9A-HJKMNP-Z]{4}-){5}[2-9A-HJKMNP-Z]{4}$/);
+  // Only the digest is on the backend.
+  const [stored] = await query('select code_hash from public.move_codes where user_id = $1', [
+    userA,
+  ]);
+  expect(stored).toMatchObject({ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+
+  // Phone B is new: from the guide's first step, the code typed loosely.
+  const phoneB = await newPhone(browser);
+  await phoneB.page.goto(server.url);
+  await signedInUser(phoneB.page);
+  await phoneB.page.getByRole('button', { name: '已有换机码？' }).click();
+  const entry = phoneB.page.getByRole('dialog', { name: '输入换机码' });
+  await enterMoveCode(entry, code.toLowerCase().replace(/-/g, ' '));
+  // The restore brings A's finished guide: B lands on its main screens with A's days.
+  await phoneB.page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 20_000 });
+  await expect
+    .poll(async () => {
+      const record = await readRecord(phoneB.page);
+      return (record?.state.dayHistory as { date: string; totalLoad: number }[]).map(
+        (day) => day.totalLoad,
+      );
+    })
+    .toEqual([40, 70]);
+
+  // A's next backend call finds its session ended: it says so once and keeps its data.
+  await privacyA.page.keyboard.press('Escape');
+  await privacyA.sheet.waitFor({ state: 'detached' });
+  await profileA.row('解锁更多外观').click();
+  const notice = phoneA.page.getByText('这个账号已在另一台手机上继续使用', { exact: false });
+  await notice.waitFor({ timeout: 20_000 });
+  const recordA = await readRecord(phoneA.page);
+  expect((recordA?.state.dayHistory as unknown[]).length).toBe(2);
+  expect(recordA?.state.preferences).toMatchObject({ cloudBackup: false });
+  await phoneA.page.getByRole('button', { name: '知道了' }).first().click();
+  await phoneA.page.reload();
+  await profileA.openTab();
+  expect(await notice.count()).toBe(0);
+
+  await phoneA.context.close();
+  await phoneB.context.close();
+});
+
+it('sends no usage rows with “使用统计” off, yet still sends feedback', async () => {
+  const { page, context } = await newPhone(browser, {
+    record: guidedRecord({ usageStats: false }),
+  });
+  const requests = recordRequests(page);
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  const userId = await signedInUser(page);
+  await expect
+    .poll(() =>
+      query('select count(*)::int as n from public.user_preferences where user_id = $1', [userId]),
+    )
+    .toEqual([{ n: 1 }]);
+
+  // Profile events, then the page hidden and shown again (a session's end and start).
+  await profile.row('解锁更多外观').click();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await profile.row('意见反馈').click();
+  const feedback = new FeedbackSheetModel(page);
+  await feedback.category('好评').click();
+  await feedback.message.fill('关掉统计后也能反馈');
+  await feedback.send.click();
+  await feedback.sheet.getByText('感谢反馈').waitFor();
+  // Longer than the idle-time send may wait.
+  await page.waitForTimeout(3000);
+
+  expect(requests.filter((line) => /\/rest\/v1\/(analytics_events|events)$/.test(line))).toEqual(
+    [],
+  );
+  expect(requests).toContain('POST /rest/v1/feedback');
+  expect(
+    await query(
+      `select (select count(*)::int from public.analytics_events where user_id = $1) as a,
+              (select count(*)::int from public.events where user_id = $1) as e`,
+      [userId],
+    ),
+  ).toEqual([{ a: 0, e: 0 }]);
+  await context.close();
+});
+
+it('makes no backend request at all with “云端备份” off, and one whole push when it is on again', async () => {
+  const { page, context } = await newPhone(browser, {
+    record: guidedRecord({ cloudBackup: false }),
+  });
+  const requests = recordRequests(page);
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  await profile.row('解锁更多外观').click();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.getByRole('tab', { name: '复盘' }).click();
+  await profile.openTab();
+  await page.waitForTimeout(3000);
+  expect(requests).toEqual([]);
+
+  await profile.row('隐私与数据').click();
+  const privacy = new PrivacySheetModel(page);
+  await privacy.switch('云端备份').click();
+  expect(await privacy.switch('云端备份').getAttribute('aria-checked')).toBe('true');
+  const userId = await signedInUser(page);
+  await expect
+    .poll(() =>
+      query('select count(*)::int as n from public.day_history where user_id = $1', [userId]),
+    )
+    .toEqual([{ n: 2 }]);
+  expect(requests).toContain('POST /auth/v1/signup');
+  await context.close();
+});
+
+it('deletes the cloud copy and the account only when it can, and says so either way', async () => {
+  const { page, context } = await newPhone(browser, { record: guidedRecord() });
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  const userId = await signedInUser(page);
+  await expect
+    .poll(() =>
+      query('select count(*)::int as n from public.day_history where user_id = $1', [userId]),
+    )
+    .toEqual([{ n: 2 }]);
+  await profile.row('隐私与数据').click();
+  const privacy = new PrivacySheetModel(page);
+  await privacy.action('删除云端数据').click();
+
+  await context.setOffline(true);
+  await privacy.action('确定删除').click();
+  await privacy.sheet.getByText('云端数据没有删除', { exact: false }).waitFor();
+  await context.setOffline(false);
+  expect(await query('select 1 from auth.users where id = $1', [userId])).toHaveLength(1);
+  expect((await readRecord(page))?.state.preferences).toMatchObject({ cloudBackup: true });
+
+  await privacy.action('确定删除').click();
+  await privacy.sheet.getByText('云端数据和账号已删除', { exact: false }).waitFor();
+  expect(await privacy.switch('云端备份').getAttribute('aria-checked')).toBe('false');
+  expect(await query('select 1 from auth.users where id = $1', [userId])).toEqual([]);
+  expect(
+    await query('select count(*)::int as n from public.day_history where user_id = $1', [userId]),
+  ).toEqual([{ n: 0 }]);
+  // The days stay on the phone.
+  expect(((await readRecord(page))?.state.dayHistory as unknown[]).length).toBe(2);
+  await context.close();
+});

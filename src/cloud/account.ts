@@ -1,0 +1,102 @@
+/**
+ * The account as the user handles it: a move code that carries it to a new phone, taking over
+ * an account with such a code, and deleting the cloud copy with the account itself. Move codes
+ * leave the device only as their digest; neither the code nor its digest is ever logged.
+ */
+import { generateMoveCode, normalizeMoveCode } from '../model/moveCode';
+import type { CloudLink } from '../store/cloudLink';
+import type { MoveOutcome } from '../store/facts';
+import type { BackendClient } from './client';
+import { logFailure } from './log';
+import { hashMoveCode } from './moveCodeHash';
+import type { Sync } from './sync';
+
+export interface AccountOptions {
+  client: () => Promise<BackendClient>;
+  sync: Sync;
+}
+
+/** Why an account operation did not happen, in words the sheet can show. */
+export class AccountError extends Error {
+  constructor(readonly reason: 'offline' | 'noAccount' | 'failed') {
+    super(reason);
+  }
+}
+
+const MOVE_OUTCOMES: readonly string[] = ['moved', 'wrong', 'limited'] satisfies MoveOutcome[];
+
+export type Account = ReturnType<typeof createAccount>;
+
+export function createAccount({ client, sync }: AccountOptions) {
+  const requireOnline = (link: CloudLink) => {
+    if (!link.read().isOnline) throw new AccountError('offline');
+  };
+
+  /** This device's account; none while the backup is off or the service was not reached. */
+  function accountId(link: CloudLink): string {
+    const { userId } = link.read();
+    if (!userId) throw new AccountError('noAccount');
+    return userId;
+  }
+
+  /** A fresh move code; the one before it stops working in the same write. */
+  async function makeMoveCode(link: CloudLink): Promise<string> {
+    requireOnline(link);
+    const userId = accountId(link);
+    const code = generateMoveCode();
+    const { error } = await (await client()).from('move_codes').upsert(
+      {
+        user_id: userId,
+        code_hash: await hashMoveCode(code),
+        created_at: new Date().toISOString(),
+      },
+      { onConflict: 'user_id' },
+    );
+    if (error) {
+      logFailure('makeMoveCode error:', error);
+      throw new AccountError('failed');
+    }
+    return code;
+  }
+
+  /** Takes over the account of `typed`: its rows become this account's, then a restore. */
+  async function useMoveCode(link: CloudLink, typed: string): Promise<MoveOutcome> {
+    requireOnline(link);
+    accountId(link);
+    const { data, error } = await (
+      await client()
+    ).rpc('use_move_code', {
+      code: normalizeMoveCode(typed),
+    });
+    if (error || typeof data !== 'string' || !MOVE_OUTCOMES.includes(data)) {
+      logFailure('useMoveCode error:', error ?? data);
+      throw new AccountError('failed');
+    }
+    const outcome = data as MoveOutcome;
+    if (outcome === 'moved') {
+      await sync.syncFromCloud(link);
+      await sync.syncToCloud(link);
+    }
+    return outcome;
+  }
+
+  /** Deletes every row of the account and the account; the device forgets its session. */
+  async function deleteCloudData(link: CloudLink): Promise<void> {
+    requireOnline(link);
+    const db = await client();
+    // With the backup off, the kept session (if any) still names the account to delete.
+    const { data: kept, error: keptError } = await db.auth.getSession();
+    if (keptError) throw new AccountError(db.isUnreachable(keptError) ? 'offline' : 'failed');
+    if (kept.session) {
+      const { error, status } = await db.rpc('delete_own_account');
+      if (error) {
+        logFailure('deleteCloudData error:', error);
+        throw new AccountError(status === 0 ? 'offline' : 'failed');
+      }
+      await sync.leave(db).catch(() => {});
+    }
+    link.cloudDataDeleted();
+  }
+
+  return { makeMoveCode, useMoveCode, deleteCloudData };
+}
