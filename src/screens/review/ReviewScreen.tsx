@@ -222,6 +222,9 @@ function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey:
   );
 }
 
+/** The oldest cards, laid out even off screen so the list's end is where it truly is. */
+const ALWAYS_LAID_OUT = 4;
+
 /** One step's cards; drawn chunks are left alone while later ones are added. */
 const HistoryChunk = memo(function HistoryChunk({
   history,
@@ -235,7 +238,14 @@ const HistoryChunk = memo(function HistoryChunk({
   todayKey: string;
 }) {
   return history.slice(start, end).map((day, offset) => (
-    <li key={`${day.date}-${start + offset}`} className={styles.historyItem}>
+    <li
+      key={`${day.date}-${start + offset}`}
+      className={
+        start + offset >= history.length - ALWAYS_LAID_OUT
+          ? `${styles.historyItem} ${styles.laidOut}`
+          : styles.historyItem
+      }
+    >
       <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
     </li>
   ));
