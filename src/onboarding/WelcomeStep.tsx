@@ -1,14 +1,26 @@
-import { useState } from 'react';
-import { BackupSheet } from '../screens/profile/BackupSheet';
+import { Suspense, useState, type ComponentType } from 'react';
+import type { BackupSheetProps } from '../screens/profile/BackupSheet';
 import { useAppStore } from '../store/useAppStore';
 import { BottomSheet } from '../ui/BottomSheet';
+import { lazyScreen } from '../ui/lazyScreen';
 import { MoveCodeEntry } from '../ui/MoveCodeEntry';
 import { FadeInVideo } from './FadeInVideo';
 import styles from './step.module.css';
 
+// Few phones start from a backup: its code loads only when asked for.
+const restoreSheet = lazyScreen(() =>
+  import('../screens/profile/BackupSheet').then((module) => module.BackupSheet),
+);
+
 export function WelcomeStep() {
   const [isEntering, setIsEntering] = useState(false);
   const [isRestoring, setIsRestoring] = useState(false);
+  // Kept once fetched, so the sheet is not mounted afresh when its code arrives.
+  const [RestoreSheet, setRestoreSheet] = useState<ComponentType<BackupSheetProps> | null>(null);
+  const openRestore = () => {
+    if (!RestoreSheet) setRestoreSheet(() => restoreSheet.current());
+    setIsRestoring(true);
+  };
   const enterMoveCode = useAppStore((state) => state.enterMoveCode);
   return (
     <div className={styles.step}>
@@ -25,7 +37,7 @@ export function WelcomeStep() {
         <button type="button" className={styles.textLink} onClick={() => setIsEntering(true)}>
           已有换机码？
         </button>
-        <button type="button" className={styles.textLink} onClick={() => setIsRestoring(true)}>
+        <button type="button" className={styles.textLink} onClick={openRestore}>
           从备份文件恢复
         </button>
       </div>
@@ -35,7 +47,11 @@ export function WelcomeStep() {
         <MoveCodeEntry enter={enterMoveCode} onMoved={() => setIsEntering(false)} />
       </BottomSheet>
       {/* A backup of a phone that had finished the guide closes the guide once it is merged. */}
-      <BackupSheet isOpen={isRestoring} onClose={() => setIsRestoring(false)} isRestoreOnly />
+      {RestoreSheet && (
+        <Suspense fallback={null}>
+          <RestoreSheet isOpen={isRestoring} onClose={() => setIsRestoring(false)} isRestoreOnly />
+        </Suspense>
+      )}
     </div>
   );
 }
