@@ -182,6 +182,31 @@ describe('a move code', () => {
   });
 });
 
+describe('erasing one’s own data', () => {
+  it('removes every row of the caller in every table and no row of anyone else', async () => {
+    const me = await t.anonymousUser();
+    const other = await t.anonymousUser();
+    await fillTables(me.client, me.id, '2026-03-02');
+    await fillTables(other.client, other.id, '2026-03-02');
+
+    const { error } = await me.client.rpc('erase_own_data');
+    expect(error).toBeNull();
+    expect(await rowsOf(me.id)).toEqual(everyTable(0));
+    expect(await rowsOf(other.id)).toEqual(everyTable(1));
+    // The account stays usable.
+    expect(await accountExists(me.id)).toBe(true);
+    const again = await me.client
+      .from('day_history')
+      .insert({ user_id: me.id, date: '2026-03-03' });
+    expect(again.error).toBeNull();
+  });
+
+  it('is refused without an account', async () => {
+    const { error } = await t.client().rpc('erase_own_data');
+    expect(error?.code).toBe('42501');
+  });
+});
+
 describe('deleting one’s account', () => {
   it('leaves no row of that user in any table and every other user’s rows intact', async () => {
     const leaving = await t.anonymousUser();

@@ -20,6 +20,7 @@ import { loadConfig } from '../backend/config';
 import { servePublished } from '../backend/published';
 import { launchBrowser, newPhone, startServer, type TestServer } from '../e2e/support/browser';
 import { makeTask, TIME_ZONE, todayState } from '../e2e/pages/todayRecords';
+import { tapToNextFrame } from './figures';
 import type { BackendWork } from '../src/cloud/backendWork';
 import { createCloudMirror } from '../src/cloud/mirror';
 import { createIdleQueue } from '../src/platform/idle';
@@ -35,7 +36,7 @@ const TAPS = 9;
 const BETWEEN_TAPS_MS = 300;
 const ACTION_ROUNDS = 2000;
 
-type Timed = { __signedInAt?: number; __tap?: Promise<number> };
+type Timed = { __signedInAt?: number };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,23 +69,10 @@ async function firstPaintToAccount(url: string, browser: Browser, slowdown: numb
   }
 }
 
-/** Time from the tap (the event's own time stamp) until a task after the next frame. */
+/** Time from a completion tap to a task after the next frame, then a pause before the next. */
 async function timeTap(page: Page, title: string): Promise<number> {
   const toggle = page.getByRole('button', { name: `完成：${title}`, exact: true });
-  await toggle.evaluate((element) => {
-    (window as Timed).__tap = new Promise((resolve) => {
-      element.addEventListener(
-        'click',
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        },
-        { once: true, capture: true },
-      );
-    });
-  });
-  await toggle.click();
-  const ms = await page.evaluate(() => (window as Timed).__tap ?? Promise.resolve(NaN));
+  const ms = await tapToNextFrame(page, toggle);
   await page.waitForTimeout(BETWEEN_TAPS_MS);
   return ms;
 }

@@ -8,9 +8,10 @@
  *   WEB_ROOT=/tmp/web-bench npx tsx bench/review.ts
  */
 import { pathToFileURL } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
 import { dateInZone, longHistory, reviewState } from '../e2e/pages/reviewRecords';
+import { tapToNextFrame } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -134,26 +135,6 @@ const MONTH_SWITCHES = 9;
 /** A tap answered within this is answered in the next few frames. */
 const MONTH_SWITCH_TARGET_MS = 50;
 
-type Tapped = { __tap?: Promise<number> };
-
-/** Tap → the frame after it has been produced (a display frame, then a task). */
-async function timeTap(page: Page, target: Locator): Promise<number> {
-  await target.evaluate((element) => {
-    (window as Tapped).__tap = new Promise((resolve) =>
-      element.addEventListener(
-        'click',
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        },
-        { once: true, capture: true },
-      ),
-    );
-  });
-  await target.click();
-  return page.evaluate(() => (window as Tapped).__tap ?? NaN);
-}
-
 /**
  * "上个月" on the month card with `days` of history, against a tap on the month's title (which
  * does nothing) on the same page: the plain cost of a tap on a page that long.
@@ -181,8 +162,8 @@ async function measureMonthSwitch(baseUrl: string, browser: Browser, days: numbe
     const switches: number[] = [];
     const plain: number[] = [];
     for (let run = 0; run < MONTH_SWITCHES; run += 1) {
-      plain.push(await timeTap(page, title));
-      switches.push(await timeTap(page, previous));
+      plain.push(await tapToNextFrame(page, title));
+      switches.push(await tapToNextFrame(page, previous));
     }
     return { switchMs: median(switches), plainTapMs: median(plain) };
   } finally {

@@ -1,6 +1,6 @@
 // The cloud mirror end to end: the built app in Chromium, served together with the dev backend
 // as `npm start` serves them, from the guide to a restore after the device lost its record.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
@@ -12,6 +12,7 @@ import {
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
+import { sessionUserId } from './pages/session';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServerWithBackend>>;
@@ -25,21 +26,6 @@ afterAll(async () => {
 });
 
 const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
-
-/** The id of the anonymous user whose session the page keeps. */
-const sessionUserId = (page: Page) =>
-  page.evaluate(() => {
-    const text = localStorage.getItem('sb-127-auth-token');
-    return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
-  });
-
-async function addItem(page: Page, title: string) {
-  const plan = new PlanSheetPage(page);
-  await plan.openForAdding();
-  await plan.titleInput.fill(title);
-  await plan.submit.click();
-  await plan.sheet.waitFor({ state: 'detached' });
-}
 
 describe('the cloud mirror', () => {
   it('mirrors the guide and the day, and restores them after the device lost its record', async () => {
@@ -69,8 +55,8 @@ describe('the cloud mirror', () => {
       )
       .toMatchObject({ onboarding_completed: true, recharge_preferences: ['pref_sleep'] });
 
-    await addItem(page, '写周报');
-    await addItem(page, '晨跑');
+    await new PlanSheetPage(page).addItem('写周报');
+    await new PlanSheetPage(page).addItem('晨跑');
     await today.toggle('写周报').click();
     await expect
       .poll(async () =>

@@ -8,6 +8,7 @@ import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage, readStoredState } from './pages/profile';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
+import { sessionUserId } from './pages/session';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServerWithBackend>>;
@@ -21,20 +22,6 @@ afterAll(async () => {
 });
 
 const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
-
-const sessionUserId = (page: Page) =>
-  page.evaluate(() => {
-    const text = localStorage.getItem('sb-127-auth-token');
-    return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
-  });
-
-async function addItem(page: Page, title: string) {
-  const plan = new PlanSheetPage(page);
-  await plan.openForAdding();
-  await plan.titleInput.fill(title);
-  await plan.submit.click();
-  await plan.sheet.waitFor({ state: 'detached' });
-}
 
 /** Errors the page logs, but not the failed loads of a backend that is cut off on purpose. */
 function collectErrors(page: Page): string[] {
@@ -82,9 +69,9 @@ describe('a day left open across midnight', () => {
     await page.clock.install({ time: new Date('2026-12-22T15:58:00.000Z') });
     await page.goto(server.url);
     const today = new TodayPage(page);
-    await addItem(page, '睡前读书');
+    await new PlanSheetPage(page).addItem('睡前读书');
     await today.toggle('睡前读书').click();
-    await addItem(page, '明早跑步');
+    await new PlanSheetPage(page).addItem('明早跑步');
 
     // The page stays shown while the clock passes midnight.
     await page.clock.runFor(3 * 60_000);
@@ -97,7 +84,7 @@ describe('a day left open across midnight', () => {
     ]);
     await today.emptyText.waitFor();
 
-    await addItem(page, '新年计划');
+    await new PlanSheetPage(page).addItem('新年计划');
     const after = await readStoredState(page);
     expect(after.currentDay.tasks.map((task) => task.title)).toEqual(['新年计划']);
     expect(after.dayHistory.map((review) => review.date)).toEqual(['2026-12-22']);
@@ -112,7 +99,7 @@ describe('a day left open across midnight', () => {
     });
     await page.clock.install({ time: new Date('2026-12-22T14:00:00.000Z') });
     await page.goto(server.url);
-    await addItem(page, '晚上的事');
+    await new PlanSheetPage(page).addItem('晚上的事');
     // Asleep: time passes without any timer, then the page is shown again.
     await page.clock.pauseAt(new Date('2026-12-23T01:00:00.000Z'));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -151,7 +138,7 @@ describe('a reset', () => {
     const { page, context, userId } = await guidedPhone();
     const errors = collectErrors(page);
     const today = new TodayPage(page);
-    await addItem(page, '旧的事');
+    await new PlanSheetPage(page).addItem('旧的事');
     await expect.poll(() => rowsOf('tasks', userId)).toBe(1);
 
     if (mode === 'offline') {
@@ -224,7 +211,7 @@ describe('two tabs of one profile', () => {
       [first, '一号页的第二件'],
       [second, '二号页的第二件'],
     ] as const)
-      await addItem(page, title);
+      await new PlanSheetPage(page).addItem(title);
     // Each tab shows the other's items too.
     const all = ['一号页的事', '二号页的事', '一号页的第二件', '二号页的第二件'];
     for (const page of [first, second])

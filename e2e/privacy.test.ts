@@ -7,6 +7,7 @@ import { ProfilePage } from './pages/profile';
 import { enterMoveCode, PrivacySheetModel } from './pages/privacySheet';
 import { FeedbackSheetModel } from './pages/profileSheets';
 import { review } from './pages/reviewRecords';
+import { signedInUser } from './pages/session';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServerWithBackend>>;
@@ -33,22 +34,6 @@ const guidedRecord = (preferences: Record<string, unknown> = {}) => ({
   dayHistory: [review(daysAgo(2), { totalLoad: 40 }), review(daysAgo(1), { totalLoad: 70 })],
   preferences: { onboardingCompleted: true, rechargePreferences: ['pref_sleep'], ...preferences },
 });
-
-/** The anonymous user of the page, once it has signed in. */
-async function signedInUser(page: Page): Promise<string> {
-  let id: string | null = null;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(() => {
-        const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
-        const text = key ? localStorage.getItem(key) : null;
-        return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
-      });
-      return id;
-    })
-    .toMatch(/^[0-9a-f-]{36}$/);
-  return id as unknown as string;
-}
 
 /** Every backend request of the page from now on, as "METHOD path". */
 function recordRequests(page: Page): string[] {

@@ -1,9 +1,10 @@
 // The profile's usage events and feedback, with the built app served beside the dev backend.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServerWithBackend } from './support/browser';
 import { ProfilePage } from './pages/profile';
 import { FeedbackSheetModel, SkinPreviewSheetModel } from './pages/profileSheets';
+import { signedInUser } from './pages/session';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServerWithBackend>>;
@@ -17,22 +18,6 @@ afterAll(async () => {
 });
 
 const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
-
-/** The anonymous user of the page, once it has signed in. */
-async function signedInUser(page: Page): Promise<string> {
-  let id: string | null = null;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(() => {
-        const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
-        const text = key ? localStorage.getItem(key) : null;
-        return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
-      });
-      return id;
-    })
-    .toMatch(/^[0-9a-f-]{36}$/);
-  return id as unknown as string;
-}
 
 it('every opening of the appearance sheet records feature_use and skins_view', async () => {
   const { page } = await newPhone(browser, { record: { showOnboarding: false } });

@@ -5,6 +5,7 @@ import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './s
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
 import { makeTask, todayState } from './pages/todayRecords';
+import { sessionUserId } from './pages/session';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startServerWithBackend>>;
@@ -16,12 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const sessionUserId = (page: Page) =>
-  page.evaluate(() => {
-    const text = localStorage.getItem('sb-127-auth-token');
-    return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
-  });
 
 const undoButton = (page: Page) => page.getByRole('status').getByRole('button', { name: '撤销' });
 

@@ -17,6 +17,14 @@ export class PlanSheetPage {
     await this.sheet.waitFor();
   }
 
+  /** Adds an item of the given title with the sheet's defaults. */
+  async addItem(title: string): Promise<void> {
+    await this.openForAdding();
+    await this.titleInput.fill(title);
+    await this.submit.click();
+    await this.sheet.waitFor({ state: 'detached' });
+  }
+
   async closeByBackdrop(): Promise<void> {
     await this.page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
     await this.sheet.waitFor({ state: 'detached' });

@@ -1,0 +1,18 @@
+/** The anonymous account a page's backend client keeps in its storage. */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The id of the user whose session the page keeps, or null before its sign-in. */
+export const sessionUserId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+    const text = key ? localStorage.getItem(key) : null;
+    return text ? (JSON.parse(text) as { user: { id: string } }).user.id : null;
+  });
+
+/** The anonymous user of the page, once it has signed in. */
+export async function signedInUser(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect.poll(async () => (id = await sessionUserId(page))).toMatch(/^[0-9a-f-]{36}$/);
+  return id as unknown as string;
+}
