@@ -53,7 +53,7 @@ describe('computeOrdinaryDay', () => {
     ['ties', days([50, 50, 80, 50, 50, 50, 50]), { band: { low: 50, high: 50 } }],
     [
       'thirty days: the two oldest are past the window',
-      days([500, 500, ...Array.from({ length: 28 }, (_, index) => 10 + index)]),
+      days([5, 5, ...Array.from({ length: 28 }, (_, index) => 10 + index)]),
       { dayCount: 28, band: { low: 23, high: 30 } },
     ],
     [
