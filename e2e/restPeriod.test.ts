@@ -174,7 +174,10 @@ describe('a rest day in Review', () => {
     await reviewTab.open();
     // (1 + 0.5) / 2, (40 + 60) / 2, (0 + 0.5) / 2: Tuesday counts in none of them.
     expect(await reviewTab.weekFigures()).toEqual(['75%', '50', '25%']);
-    expect(await page.getByText('不含休整日').count()).toBe(1);
+    const weekCard = page.locator('section', {
+      has: page.getByRole('heading', { name: '本周概况' }),
+    });
+    expect(await weekCard.getByText('不含休整日').count()).toBe(1);
     const trail = await reviewTab.trail();
     expect(trail.slice(0, 3).map((slot) => slot.split(' ').slice(0, 2).join(' '))).toEqual([
       '周一 😊',

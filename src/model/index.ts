@@ -7,3 +7,4 @@ export * from './restPeriod';
 export * from './recordSchema';
 export * from './recordMerge';
 export * from './backup';
+export * from './ordinaryDay';

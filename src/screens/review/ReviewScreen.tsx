@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
+import { isRestDayOf, ordinaryDayOf, summarizeDay, type DayReview } from '../../model';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
@@ -7,6 +7,7 @@ import { themedGrey } from '../../ui/themedGrey';
 import { DayCard } from './DayCard';
 import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
+import { OrdinaryDayCard } from './OrdinaryDayCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
@@ -46,6 +47,7 @@ export function ReviewScreen() {
   const entries = useMemo(() => weekEntries(history, todayKey), [history, todayKey]);
   const counted = useMemo(() => countedEntries(entries), [entries]);
   const averages = useMemo(() => weekAverages(entries), [entries]);
+  const ordinary = ordinaryDayOf(dayHistory, currentDay.date);
   const slots = useMemo(
     () => trailSlots(todayKey, todaySummary, entries),
     [todayKey, todaySummary, entries],
@@ -59,6 +61,7 @@ export function ReviewScreen() {
       </header>
 
       <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
+      <OrdinaryDayCard ordinary={ordinary} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  bandTrackLabel,
   carryoverAfter,
   isRestDayOf,
   ENERGY_TIERS,
@@ -7,6 +8,7 @@ import {
   MANUAL_LOAD_LIMIT,
   stateBadgeLabel,
   STEADY_MARK,
+  type OrdinaryBand,
   type Task,
 } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
@@ -20,12 +22,14 @@ export interface LoadBarProps {
   planLoad: number;
   actualLoad: number;
   tasks: readonly Task[];
+  /** The person's ordinary day, drawn faintly behind the segments; null while not yet known. */
+  ordinaryBand?: OrdinaryBand | null;
 }
 
 const SEGMENT_STAGGER_MS = 40;
 
 /** The day's items on a 0–100 track, the plan and actual figures, and the manual adjustment. */
-export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
+export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: LoadBarProps) {
   const adjustment = useAppStore((state) => state.currentDay.manualLoadAdjustment ?? 0);
   const previousManualLoad = useAppStore((state) => state.previousManualLoad);
   const setManualLoad = useAppStore((state) => state.setManualLoad);
@@ -87,7 +91,21 @@ export function LoadBar({ planLoad, actualLoad, tasks }: LoadBarProps) {
 
   return (
     <div className={styles.bar}>
-      <div className={styles.track} role="img" aria-label={`安排 ${planLoad}，实际 ${actualLoad}`}>
+      <div
+        className={styles.track}
+        role="img"
+        aria-label={`安排 ${planLoad}，实际 ${actualLoad}${ordinaryBand ? `，${bandTrackLabel(ordinaryBand)}` : ''}`}
+      >
+        {ordinaryBand && ordinaryBand.low < 100 && (
+          <span
+            className={styles.ordinary}
+            data-testid="ordinary-band"
+            style={{
+              left: `${ordinaryBand.low}%`,
+              width: `${Math.min(100, ordinaryBand.high) - ordinaryBand.low}%`,
+            }}
+          />
+        )}
         {segments.map((segment, index) => {
           const grey = tierColor(segment.tier);
           return (

@@ -1,9 +1,12 @@
 import { useCallback, useState } from 'react';
 import {
+  ABOVE_ORDINARY_LINE,
   actualLoad,
+  isAboveOrdinary,
   isCompleted,
   isRestDayOf,
   loadStateOf,
+  ordinaryDayOf,
   planLoad,
   restDaysLeft,
   type Task,
@@ -35,11 +38,15 @@ export function TodayScreen() {
   const todayKey = useTodayKey();
   const isResting = isRestDayOf(restPeriod, todayKey);
   const daysLeft = restDaysLeft(restPeriod, todayKey);
+  const dayHistory = useAppStore((state) => state.dayHistory);
+  // Kept between calls: a completion or a recharge does not walk the history again.
+  const band = ordinaryDayOf(dayHistory, currentDay.date).band;
 
   const tasks = currentDay.tasks ?? [];
   const reaction = useRechargeReaction((currentDay.rechargeEvents ?? []).length);
   const plan = planLoad(currentDay);
   const actual = actualLoad(currentDay);
+  const isAboveOrdinaryDay = isAboveOrdinary(band, actual, isResting);
   const open = tasks.filter((task) => !isCompleted(task));
   const completed = tasks.filter(isCompleted);
   const openSystem = open.filter((task) => task.track === 'system');
@@ -126,8 +133,14 @@ export function TodayScreen() {
         )}
       </div>
 
-      <div className={styles.card}>
-        <LoadBar planLoad={plan} actualLoad={actual} tasks={tasks} />
+      <div className={styles.loadSlot}>
+        <div className={styles.card}>
+          <LoadBar planLoad={plan} actualLoad={actual} tasks={tasks} ordinaryBand={band} />
+        </div>
+        {/* A quiet line, read out once politely when it appears; nothing sounds or pops up. */}
+        <div aria-live="polite">
+          {isAboveOrdinaryDay && <p className={styles.aboveOrdinary}>{ABOVE_ORDINARY_LINE}</p>}
+        </div>
       </div>
 
       {isResting && rechargeEntry}
