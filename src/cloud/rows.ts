@@ -14,6 +14,7 @@ import {
   normalizeRechargeEvent,
   normalizeTask,
   RECHARGE_SOURCE,
+  syncedPreferences,
   type BaseSchedule,
   type DayReview,
   type GrowthDirection,
@@ -203,23 +204,6 @@ export function preferencesOfRow(row: Row): Preferences {
 }
 
 /**
- * The fields a preferences row carries, for comparing a record with a row's. No rest period
- * and a period switched off are the same: neither is a member here.
- */
-export function syncedPreferences(preferences: Preferences) {
-  const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
-  const { restPeriod } = preferences;
-  return {
-    rechargePreferences,
-    growthDirections,
-    interestTopics,
-    baseSchedule,
-    onboardingCompleted: preferences.onboardingCompleted,
-    ...(restPeriod ? { restPeriod } : {}),
-  };
-}
-
-/**
  * An instant as ISO-8601 UTC text with milliseconds. The database answers
  * "2026-12-22T08:00:00.123+00:00"; the store writes and compares the `…Z` form.
  */
@@ -228,3 +212,5 @@ export function instantOf(value: unknown): string | null {
   const time = Date.parse(value);
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
+
+export { syncedPreferences };

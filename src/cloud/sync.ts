@@ -4,13 +4,12 @@
  */
 import type { CloudLink } from '../store/cloudLink';
 import type { Account } from '../store/facts';
-import type { StoredState } from '../store/types';
+import { joinBackendRows, type RecordState, type RestoreAnswer } from '../model';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { createPendingErase, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import type { Records } from './records';
-import { mergeRestore, type RestoreAnswer } from './restore';
 
 /** The service refused the session itself, rather than failing to answer. */
 const isRefusal = (error: unknown): boolean => {
@@ -19,7 +18,7 @@ const isRefusal = (error: unknown): boolean => {
 };
 
 /** What a push or restore works from: the account and the record, taken when it was asked for. */
-export type SyncSnapshot = Account & Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
+export type SyncSnapshot = Account & Pick<RecordState, 'currentDay' | 'dayHistory' | 'preferences'>;
 
 export interface SyncOptions {
   client: () => Promise<BackendClient>;
@@ -118,7 +117,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       return;
     }
     // Merged into the state as it is now, so what changed while the answer was on its way stays.
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       link.read(),
       answer,
       snapshot.currentDay.date,
