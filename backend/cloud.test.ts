@@ -264,7 +264,7 @@ describe('a restore never loses what the device holds', () => {
     await first.settle();
     // An item the backend holds that this device lost (another start wrote it before a reset).
     await first.work().then((e) =>
-      e.records.addTask(first.id, first.store.getState().currentDay.date, {
+      e.records.tables.tasks.add(first.id, first.store.getState().currentDay.date, {
         id: 'from-backend',
         title: '只在后端',
         energyTier: 1,
@@ -557,7 +557,7 @@ describe('a restore of a device that lost its storage', () => {
     const days = Array.from({ length: 1100 }, (_, i) =>
       review(new Date(start + i * 86_400_000).toISOString().slice(0, 10)),
     );
-    await first.work().then((w) => w.records.syncDayHistory(first.id, days));
+    await first.work().then((w) => w.records.tables.dayHistory.sync(first.id, days));
     // The same session, no record.
     first.storage.removeItem(STORAGE_KEYS.record);
     const next = await restartOf(first);
@@ -660,12 +660,12 @@ describe('overlapping writes of the same day', () => {
     const fromB = [item('b1', 20), item('b2', 21)];
     // Each tab has its own write order; nothing orders one tab's requests against the other's.
     await Promise.all([
-      ea.records.syncTasks(a.id, date, [...shared, ...fromA]),
-      ...fromB.map((task) => eb.records.addTask(a.id, date, task)),
-      eb.records.syncTasks(a.id, date, [...shared, ...fromB]),
-      ...fromA.map((task) => ea.records.addTask(a.id, date, task)),
-      ea.records.syncTasks(a.id, date, shared),
-      eb.records.syncTasks(a.id, date, [...shared, ...fromB]),
+      ea.records.tables.tasks.sync(a.id, date, [...shared, ...fromA]),
+      ...fromB.map((task) => eb.records.tables.tasks.add(a.id, date, task)),
+      eb.records.tables.tasks.sync(a.id, date, [...shared, ...fromB]),
+      ...fromA.map((task) => ea.records.tables.tasks.add(a.id, date, task)),
+      ea.records.tables.tasks.sync(a.id, date, shared),
+      eb.records.tables.tasks.sync(a.id, date, [...shared, ...fromB]),
     ]);
     const stored = ids(await rows('tasks', a.id)).sort();
     expect(stored).toEqual(ids([...shared, ...fromA, ...fromB]).sort());

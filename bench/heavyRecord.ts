@@ -1,7 +1,7 @@
 /** A heavy stored state: three years of history, 30 topics of 20 actions, a 60 KB avatar. */
-import type { StoredState } from '../src/store/types';
+import type { RecordState } from '../src/model';
 
-export function heavyState(today = new Date(2026, 11, 23)): StoredState {
+export function heavyState(today = new Date(2026, 11, 23)): RecordState {
   const day = (offset: number) => {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - offset);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

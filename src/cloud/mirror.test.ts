@@ -22,10 +22,11 @@ function mirroredStore(account: { userId: string | null; isOnline: boolean }) {
     };
   const work = {
     records: {
-      addTask: record('addTask'),
-      updateTaskCompletion: record('updateTaskCompletion'),
-      addRechargeEvent: record('addRechargeEvent'),
-      savePreferences: record('savePreferences'),
+      tables: {
+        tasks: { add: record('addTask'), complete: record('updateTaskCompletion') },
+        rechargeEvents: { add: record('addRechargeEvent') },
+        userPreferences: { save: record('savePreferences') },
+      },
     },
     sync: { deleteTask: record('deleteTask') },
   } as unknown as BackendWork;
@@ -144,11 +145,15 @@ describe('the backend work before start-up is over', () => {
     const calls: string[] = [];
     const work = {
       records: {
-        addTask: async (_u: string, _d: string, task: { title: string }) => {
-          calls.push(`addTask ${task.title}`);
-        },
-        updateTaskCompletion: async () => {
-          calls.push('updateTaskCompletion');
+        tables: {
+          tasks: {
+            add: async (_u: string, _d: string, task: { title: string }) => {
+              calls.push(`addTask ${task.title}`);
+            },
+            complete: async () => {
+              calls.push('updateTaskCompletion');
+            },
+          },
         },
       },
     } as unknown as BackendWork;

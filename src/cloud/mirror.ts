@@ -12,7 +12,7 @@
 import type { IdleQueue } from '../platform/idle';
 import { readPendingDeletions, writePendingDeletions } from '../store/pendingDeletions';
 import type { CloudLink } from '../store/cloudLink';
-import { pushUserId, type Fact } from '../store/facts';
+import { pushUserId, type Account, type Fact } from '../store/facts';
 import type { BackendWork } from './backendWork';
 import { createDeletionLedger, type DeletionLedger, type TextSlot } from './deletionLedger';
 import { storedEraseSlot, type EraseSlot } from './erase';
@@ -45,6 +45,60 @@ export interface CloudMirror {
   initAuth(options?: { pushWhole?: boolean }): Promise<void>;
   /** The backend work, loaded on first use. */
   work(): Promise<BackendWork>;
+}
+
+/** A write of one fact: the account it is made for, its failure's text and the request. */
+interface SingleWrite {
+  account: Account;
+  text: string;
+  job: (work: BackendWork, userId: string) => Promise<unknown>;
+}
+
+/** The one place facts become single writes; null for a fact that makes none. */
+function singleWriteOf(fact: Fact): SingleWrite | null {
+  switch (fact.type) {
+    case 'taskAdded':
+      return {
+        account: fact.account,
+        text: 'addTask error:',
+        job: (w, userId) => w.records.tables.tasks.add(userId, fact.date, fact.task),
+      };
+    case 'taskCompleted':
+      return {
+        account: fact.account,
+        text: 'updateTaskCompletion error:',
+        job: (w, userId) => w.records.tables.tasks.complete(userId, fact.taskId, fact.completedAt),
+      };
+    case 'taskUncompleted':
+      return {
+        account: fact.account,
+        text: 'updateTaskCompletion error:',
+        job: (w, userId) => w.records.tables.tasks.reopen(userId, fact.taskId),
+      };
+    case 'taskDeleted':
+      return {
+        account: fact.account,
+        text: 'deleteTask error:',
+        job: (w, userId) => w.sync.deleteTask(userId, fact.taskId),
+      };
+    case 'rechargeAdded':
+      return {
+        account: fact.account,
+        text: 'addRechargeEvent error:',
+        job: (w, userId) => w.records.tables.rechargeEvents.add(userId, fact.date, fact.event),
+      };
+    // A preference change waits for a quiet second; the guide's end is saved at once.
+    case 'preferencesChanged':
+    case 'onboardingCompleted':
+    case 'guideFinished':
+      return {
+        account: fact.account,
+        text: 'savePreferences error:',
+        job: (w, userId) => w.records.tables.userPreferences.save(userId, fact.preferences),
+      };
+    default:
+      return null;
+  }
 }
 
 const importWork = async (deletions: DeletionLedger, eraseSlot: EraseSlot): Promise<BackendWork> =>
@@ -80,62 +134,29 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
   };
 
   function listen(fact: Fact): void {
+    // What must happen at once, before any write is queued.
+    if (fact.type === 'taskDeleted' && fact.wasHeld) {
+      // Kept with or without an account until the backend confirms the deletion, so a later
+      // restore does not bring the item back.
+      deletions.note(fact.taskId);
+    }
+    // Drop the save the guide's last preference changes scheduled: this record already holds
+    // them, and no older record may reach the backend after it. No save from before a reset
+    // may either.
+    if (['onboardingCompleted', 'guideFinished', 'dataReset'].includes(fact.type))
+      cancelPreferenceSave();
+
+    const write = singleWriteOf(fact);
+    if (write) {
+      const userId = pushUserId(write.account);
+      if (!userId) return;
+      const run = () => send(write.text, (w) => write.job(w, userId));
+      if (fact.type === 'preferencesChanged') schedulePreferenceSave(run);
+      else run();
+      return;
+    }
+
     switch (fact.type) {
-      case 'taskAdded': {
-        const userId = pushUserId(fact.account);
-        if (userId) send('addTask error:', (w) => w.records.addTask(userId, fact.date, fact.task));
-        return;
-      }
-      case 'taskCompleted': {
-        const userId = pushUserId(fact.account);
-        if (userId)
-          send('updateTaskCompletion error:', (w) =>
-            w.records.updateTaskCompletion(userId, fact.taskId, fact.completedAt),
-          );
-        return;
-      }
-      case 'taskUncompleted': {
-        const userId = pushUserId(fact.account);
-        if (userId)
-          send('updateTaskCompletion error:', (w) => w.records.reopenTask(userId, fact.taskId));
-        return;
-      }
-      case 'taskDeleted': {
-        // Kept with or without an account until the backend confirms the deletion, so a later
-        // restore does not bring the item back.
-        if (fact.wasHeld) deletions.note(fact.taskId);
-        const userId = pushUserId(fact.account);
-        if (userId) send('deleteTask error:', (w) => w.sync.deleteTask(userId, fact.taskId));
-        return;
-      }
-      case 'rechargeAdded': {
-        const userId = pushUserId(fact.account);
-        if (userId)
-          send('addRechargeEvent error:', (w) =>
-            w.records.addRechargeEvent(userId, fact.date, fact.event),
-          );
-        return;
-      }
-      case 'preferencesChanged': {
-        const userId = pushUserId(fact.account);
-        if (userId)
-          schedulePreferenceSave(() =>
-            send('savePreferences error:', (w) =>
-              w.records.savePreferences(userId, fact.preferences),
-            ),
-          );
-        return;
-      }
-      case 'onboardingCompleted':
-      case 'guideFinished': {
-        const userId = pushUserId(fact.account);
-        if (!userId) return;
-        // Drop the save the guide's last preference changes scheduled: this record already
-        // holds them, and no older record may reach the backend after it.
-        cancelPreferenceSave();
-        send('savePreferences error:', (w) => w.records.savePreferences(userId, fact.preferences));
-        return;
-      }
       case 'pushRequested': {
         // Each table's writes reach the backend in the order in which the device asked.
         const snapshot = { ...fact.account, ...fact.record };
@@ -145,8 +166,6 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         return;
       }
       case 'dataReset': {
-        // No save of the preferences from before the reset may reach the backend after it.
-        cancelPreferenceSave();
         const snapshot = { ...fact.account, ...fact.record };
         if (pushUserId(fact.account))
           whenIdle((w) => w.sync.syncToCloud(link, snapshot)).catch((error: unknown) =>

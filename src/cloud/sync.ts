@@ -3,14 +3,13 @@
  * returning account, and the whole push.
  */
 import type { CloudLink } from '../store/cloudLink';
-import type { Account } from '../store/facts';
-import type { StoredState } from '../store/types';
+import { joinBackendRows, type RestoreAnswer } from '../model';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { createPendingErase, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import type { Records } from './records';
-import { mergeRestore, type RestoreAnswer } from './restore';
+import type { SyncSnapshot } from './tables';
 
 /** The service refused the session itself, rather than failing to answer. */
 const isRefusal = (error: unknown): boolean => {
@@ -18,8 +17,7 @@ const isRefusal = (error: unknown): boolean => {
   return status === 401 || status === 403;
 };
 
-/** What a push or restore works from: the account and the record, taken when it was asked for. */
-export type SyncSnapshot = Account & Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
+export type { SyncSnapshot } from './tables';
 
 export interface SyncOptions {
   client: () => Promise<BackendClient>;
@@ -31,40 +29,31 @@ export interface SyncOptions {
 
 export type Sync = ReturnType<typeof createSync>;
 
-/** The current day's carryover, noted on the newest archived day before it. */
-function passedOn(state: SyncSnapshot): { date: string; carryoverLoad: number } | undefined {
-  const day = state.currentDay;
-  let newest: string | null = null;
-  for (const review of state.dayHistory)
-    if (review.date < day.date && (newest === null || review.date > newest)) newest = review.date;
-  return newest === null ? undefined : { date: newest, carryoverLoad: day.carryoverLoad };
-}
-
 export function createSync({ client, records, deletions, eraseSlot }: SyncOptions) {
   // After the erase the backend holds no row the device deleted.
   const erase = createPendingErase(eraseSlot, records.eraseOwnData, () =>
     deletions.forget(deletions.ids()),
   );
 
+  const { tables } = records;
+
   const deleteTask = async (userId: string, taskId: string) => {
-    if (await records.deleteTask(userId, taskId)) deletions.forget([taskId]);
+    if (await tables.tasks.delete(userId, taskId)) deletions.forget([taskId]);
   };
 
+  /** Every table's part of the restore's answer, read at once. */
   async function fetchAll(userId: string, date: string): Promise<RestoreAnswer> {
-    const [tasks, rechargeEvents, dayHistory, preferences] = await Promise.all([
-      records.fetchTasks(userId, date),
-      records.fetchRechargeEvents(userId, date),
-      records.fetchDayHistory(userId),
-      records.fetchPreferences(userId),
-    ]);
-    return {
-      tasks: tasks.value,
-      rechargeEvents: rechargeEvents.value,
-      dayHistory: dayHistory.value,
-      carryoverLoad: dayHistory.passedOn,
-      preferences: preferences.value,
-      isComplete: [tasks, rechargeEvents, dayHistory, preferences].every((read) => read.isComplete),
+    const reads = await Promise.all(tables.all.map((table) => table.read(userId, date)));
+    const answer: RestoreAnswer = {
+      tasks: [],
+      rechargeEvents: [],
+      dayHistory: [],
+      carryoverLoad: 0,
+      preferences: null,
+      isComplete: reads.every((read) => read.isComplete),
     };
+    for (const read of reads) Object.assign(answer, read.value);
+    return answer;
   }
 
   /**
@@ -84,16 +73,13 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       state = { ...link.read(), userId };
       if (!state.isOnline) return link.setSyncStatus('idle');
     }
-    const day = state.currentDay;
+    const snapshot: SyncSnapshot = state;
+    const ids = {
+      deletedTaskIds: deletions.ids(),
+      confirmDeleted: (confirmed: readonly string[]) => deletions.forget(confirmed),
+    };
     try {
-      const [, , , , deleted] = await Promise.all([
-        records.syncTasks(userId, day.date, day.tasks),
-        records.syncRechargeEvents(userId, day.date, day.rechargeEvents),
-        records.syncDayHistory(userId, state.dayHistory, passedOn(state)),
-        records.savePreferences(userId, state.preferences),
-        records.deleteTasks(userId, deletions.ids()),
-      ]);
-      deletions.forget(deleted);
+      await Promise.all(tables.all.map((table) => table.push(userId, snapshot, ids)));
       link.setSyncStatus('idle');
     } catch (error) {
       logFailure('Sync to cloud failed:', error);
@@ -118,7 +104,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       return;
     }
     // Merged into the state as it is now, so what changed while the answer was on its way stays.
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       link.read(),
       answer,
       snapshot.currentDay.date,

@@ -4,13 +4,12 @@ import {
   backupText,
   csvCell,
   historyCsv,
-  mergeBackup,
   readBackupText,
   type BackupProblem,
 } from './backup';
 import { emptyDay, type DayReview, type Task } from './day';
 import { defaultPreferences } from './preferences';
-import { freshRecord, type RecordState } from './recordSchema';
+import type { RecordState } from './recordSchema';
 
 const TODAY = '2026-12-23';
 const NOW = new Date(2026, 11, 23, 12);
@@ -118,65 +117,6 @@ describe('reading a backup file', () => {
     const reading = readBackupText(`\uFEFF${text}`, TODAY);
     expect(reading).toMatchObject({ ok: true, repairs: [], dayCount: 1, earliest: '2026-01-02' });
     if (reading.ok) expect(reading.record.preferences.userName).toBe('旧');
-  });
-});
-
-describe('joining a backup', () => {
-  it('into a phone that holds nothing gives the backup itself', () => {
-    const local = { ...freshRecord(TODAY), showOnboarding: false };
-    const backup = usedRecord();
-    expect({ ...local, ...mergeBackup(local, backup, new Set(), NOW) }).toEqual(backup);
-  });
-
-  it('keeps what the phone holds and adds what it lacks, leaving its deletions out', () => {
-    const local = usedRecord();
-    local.currentDay.manualLoadAdjustment = 10;
-    local.dayHistory = [review('2026-12-21', { totalLoad: 90 }), review('2026-12-22')];
-    local.preferences = { ...local.preferences, userName: '手机', rechargePreferences: ['tea'] };
-    const backup = usedRecord();
-    backup.currentDay.tasks = [
-      task('b', '2026-12-23T00:30:00.000Z'),
-      task('a', '2026-12-23T01:00:00.000Z', { title: '改过' }),
-      task('gone', '2026-12-23T02:00:00.000Z'),
-    ];
-    const change = mergeBackup(local, backup, new Set(['gone']), NOW);
-    expect(change.currentDay?.tasks.map((t) => [t.id, t.title])).toEqual([
-      ['b', '事项b'],
-      ['a', '事项a'],
-    ]);
-    expect(change.currentDay?.manualLoadAdjustment).toBe(10);
-    expect(change.dayHistory?.map((day) => [day.date, day.totalLoad])).toEqual([
-      ['2026-12-20', 40],
-      ['2026-12-21', 90],
-      ['2026-12-22', 40],
-    ]);
-    expect(change.preferences).toBeUndefined();
-
-    const merged = { ...local, ...change };
-    expect(mergeBackup(merged, backup, new Set(['gone']), NOW)).toEqual({});
-  });
-
-  it('archives a backup day from before today as its rollover would', () => {
-    const local = usedRecord();
-    const backup = usedRecord();
-    backup.currentDay = {
-      ...emptyDay('2026-12-22'),
-      tasks: [task('x', '2026-12-22T01:00:00.000Z', { completedAt: '2026-12-22T02:00:00.000Z' })],
-    };
-    const change = mergeBackup(local, backup, new Set(), NOW);
-    expect(change.currentDay).toBeUndefined();
-    expect(change.dayHistory?.at(-1)).toMatchObject({
-      date: '2026-12-22',
-      tasksCompleted: 1,
-      tasksTotal: 1,
-    });
-  });
-
-  it('fills only a default name and an empty avatar of a phone past the guide', () => {
-    const local = usedRecord();
-    local.preferences = { ...local.preferences, userName: '禾舟用户', userAvatar: '' };
-    const change = mergeBackup(local, usedRecord(), new Set(), NOW);
-    expect(change.preferences).toEqual(usedRecord().preferences);
   });
 });
 

@@ -1,20 +1,12 @@
 /**
- * The backup file and the history table: what is written out, how a chosen file is read back
- * through the record schema, and how its record joins the one this device holds.
+ * The backup file and the history table: what is written out and how a chosen file is read back
+ * through the record schema (its record joins the device's through `join/backup.ts`).
  *
  * A backup is JSON: `{ format, formatVersion, exportedAt, appVersion, record }`, where `record`
  * is the stored record exactly as the device keeps it (`{ state, version }`).
  */
-import {
-  rollOverDay,
-  summarizeDay,
-  type CurrentDay,
-  type DayReview,
-  type RechargeEvent,
-  type Task,
-} from './day';
+import { summarizeDay, type CurrentDay, type DayReview } from './day';
 import { loadStateOf, stateBadgeLabel } from './loadState';
-import { DEFAULT_USER_NAME, type Preferences } from './preferences';
 import {
   isPlainRecord,
   normalizeRecord,
@@ -22,7 +14,6 @@ import {
   type RecordState,
   type Repair,
 } from './recordSchema';
-import { mergeById, mergeHistory, sameJson } from './recordMerge';
 
 export const BACKUP_FORMAT = 'hezhou-backup';
 /** The newest format this build writes and reads; older ones are read as older records. */
@@ -112,84 +103,6 @@ export function readBackupText(text: string, today: string): BackupReading {
 }
 
 const holdsSomething = (day: CurrentDay) => day.tasks.length > 0 || day.rechargeEvents.length > 0;
-
-const isEmptyDay = (day: CurrentDay) =>
-  !holdsSomething(day) &&
-  day.carryoverLoad === 0 &&
-  day.rawLoad === 0 &&
-  day.manualLoadAdjustment === 0;
-
-/**
- * What joining a backup into the device's record changes, by the cloud restore's rules: what the
- * device holds wins, history is a union by date, items deleted on this device stay deleted.
- *
- * - Today: the backup's items and recharges the device lacks are added; a day the device has not
- *   touched yet takes the backup's day as it is. A backup day before today is archived into
- *   history as the day's rollover would have, unless history already holds that date.
- * - Preferences: a device that has not been through the guide takes the backup's whole
- *   preferences and its guide and hint flags; one that has keeps its own, and only a default
- *   name or an empty avatar is filled from the backup.
- *
- * Only fields that differ are in the change, so joining the same backup twice changes nothing
- * the second time.
- */
-export function mergeBackup(
-  local: RecordState,
-  backup: RecordState,
-  deletedIds: ReadonlySet<string>,
-  now: Date,
-): Partial<RecordState> {
-  const change: Partial<RecordState> = {};
-  const day = local.currentDay;
-  const theirs = backup.currentDay;
-  let history = local.dayHistory;
-
-  if (theirs.date === day.date && isEmptyDay(day)) {
-    const tasks = theirs.tasks.filter((task) => !deletedIds.has(task.id));
-    if (!sameJson(day, { ...theirs, tasks })) change.currentDay = { ...theirs, tasks };
-  } else if (theirs.date === day.date) {
-    const tasks = mergeById<Task>(day.tasks, theirs.tasks, deletedIds, (task) => task.createdAt);
-    const recharges = mergeById<RechargeEvent>(
-      day.rechargeEvents,
-      theirs.rechargeEvents,
-      new Set(),
-      (event) => event.timestamp,
-    );
-    if (tasks !== day.tasks || recharges !== day.rechargeEvents)
-      change.currentDay = { ...day, tasks, rechargeEvents: recharges };
-  } else if (
-    theirs.date < day.date &&
-    theirs.tasks.length > 0 &&
-    !history.some((review) => review.date === theirs.date) &&
-    !backup.dayHistory.some((review) => review.date === theirs.date)
-  ) {
-    history = mergeHistory(history, [rollOverDay(theirs, day.date, now).review]);
-  }
-  history = mergeHistory(history, backup.dayHistory);
-  if (history !== local.dayHistory) change.dayHistory = history;
-
-  if (!local.preferences.onboardingCompleted) {
-    const preferences = withOwnName(backup.preferences, local.preferences);
-    if (!sameJson(preferences, local.preferences)) change.preferences = preferences;
-    const showOnboarding = local.showOnboarding && backup.showOnboarding;
-    if (showOnboarding !== local.showOnboarding) change.showOnboarding = showOnboarding;
-    if (backup.showSpotlight !== local.showSpotlight) change.showSpotlight = backup.showSpotlight;
-  } else {
-    const preferences = withOwnName(local.preferences, local.preferences, backup.preferences);
-    if (preferences !== local.preferences) change.preferences = preferences;
-  }
-  return change;
-}
-
-const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
-
-/** `base` with the device's own name and avatar, else those of `fill` where the device has none. */
-function withOwnName(base: Preferences, own: Preferences, fill: Preferences = base): Preferences {
-  const userName = isDefaultName(own.userName) ? fill.userName : own.userName;
-  const userAvatar = own.userAvatar === '' ? fill.userAvatar : own.userAvatar;
-  if (userName === base.userName && userAvatar === base.userAvatar) return base;
-  return { ...base, userName, userAvatar };
-}
 
 // ---- the history table ----
 

@@ -341,3 +341,26 @@ describe('members older records lack', () => {
     expect(repairs).toEqual([{ path: '', kind: 'defaulted' }]);
   });
 });
+
+describe('the memory of deletions', () => {
+  it('is absent from a record without one, and kept as it is when sound', () => {
+    expect('deletions' in normalizeRecord({}, TODAY).value).toBe(false);
+    const deletions = { tasks: { a: '2026-12-01' }, interestTopics: { music: '2026-11-02' } };
+    const { value, repairs } = normalizeRecord({ deletions }, TODAY);
+    expect(value.deletions).toBe(deletions);
+    expect(repairs).toEqual([]);
+  });
+
+  it('drops entries without a day and kinds it does not know, noting each', () => {
+    const { value, repairs } = normalizeRecord(
+      { deletions: { tasks: { a: '2026-12-01', b: 7 }, pets: { c: '2026-12-01' } } },
+      TODAY,
+    );
+    expect(value.deletions).toEqual({ tasks: { a: '2026-12-01' } });
+    expect(repairs).toEqual([
+      { path: 'deletions.tasks.b', kind: 'dropped' },
+      { path: 'deletions.pets', kind: 'dropped' },
+    ]);
+    expect(normalizeRecord({ deletions: [1] }, TODAY).value.deletions).toEqual({});
+  });
+});

@@ -40,15 +40,19 @@ import {
   type Preferences,
 } from './preferences';
 import { isRestPeriod, type RestPeriod } from './restPeriod';
+import { DELETION_KINDS, type Deletions } from './deletions';
 
-/** The five members of the stored record, in the order they are written. */
+/** The members of the stored record, in the order they are written. */
 export const RECORD_FIELDS = [
   'currentDay',
   'dayHistory',
   'preferences',
   'showOnboarding',
   'showSpotlight',
+  'deletions',
 ] as const;
+
+export type RecordField = (typeof RECORD_FIELDS)[number];
 
 export interface RecordState {
   currentDay: CurrentDay;
@@ -56,6 +60,8 @@ export interface RecordState {
   preferences: Preferences;
   showOnboarding: boolean;
   showSpotlight: boolean;
+  /** What the person deleted (see `deletions.ts`); absent until the first deletion. */
+  deletions?: Deletions;
 }
 
 /** The version the record's text carries: `{"state":{…},"version":0}`. */
@@ -473,6 +479,40 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
   });
 }
 
+// ---- the memory of deletions ----
+
+/** Deleted id → day key, per kind; an entry without a day key and kinds unknown are dropped. */
+export function normalizeDeletions(value: unknown, repairs: Repair[] = []): Deletions {
+  if (!isPlainRecord(value)) {
+    repairs.push({ path: '', kind: 'defaulted' });
+    return {};
+  }
+  let out: Deletions | null = null;
+  for (const key of Object.keys(value)) {
+    const ids = value[key];
+    const kind = DELETION_KINDS.find((known) => known === key);
+    const sound =
+      kind !== undefined &&
+      isPlainRecord(ids) &&
+      Object.keys(ids).every((id) => isDateKey(ids[id]));
+    if (sound) continue;
+    out ??= { ...(value as Deletions) };
+    if (kind === undefined || !isPlainRecord(ids)) {
+      delete (out as Row)[key];
+      repairs.push({ path: key, kind: 'dropped' });
+      continue;
+    }
+    const kept: [string, string][] = [];
+    for (const id of Object.keys(ids)) {
+      const date = ids[id];
+      if (isDateKey(date)) kept.push([id, date]);
+      else repairs.push({ path: `${key}.${id}`, kind: 'dropped' });
+    }
+    out[kind] = Object.fromEntries(kept);
+  }
+  return out ?? (value as Deletions);
+}
+
 // ---- the whole record ----
 
 /** The record a first start begins with. */
@@ -508,16 +548,20 @@ export function normalizeRecord(value: unknown, today: string): Normalized<Recor
   under(repairs, from, 'preferences');
   const showOnboarding = value.showOnboarding === undefined ? true : value.showOnboarding;
   const showSpotlight = value.showSpotlight === undefined ? false : value.showSpotlight;
-  return {
-    value: {
-      currentDay,
-      dayHistory,
-      preferences,
-      showOnboarding: member(showOnboarding, isBoolean, true, 'showOnboarding', repairs),
-      showSpotlight: member(showSpotlight, isBoolean, false, 'showSpotlight', repairs),
-    },
-    repairs,
+  const record: RecordState = {
+    currentDay,
+    dayHistory,
+    preferences,
+    showOnboarding: member(showOnboarding, isBoolean, true, 'showOnboarding', repairs),
+    showSpotlight: member(showSpotlight, isBoolean, false, 'showSpotlight', repairs),
   };
+  // Absent in records from before deletions were remembered, and then left out.
+  if (!isAbsent(value.deletions)) {
+    from = repairs.length;
+    record.deletions = normalizeDeletions(value.deletions, repairs);
+    under(repairs, from, 'deletions');
+  }
+  return { value: record, repairs };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localDateKey } from '../model';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
-import { createAppStore } from './appStore';
+import { createAppStore, storedRecordOf } from './appStore';
 import type { Fact } from './facts';
 import type { AppState } from './types';
 import { STORAGE_KEYS } from './storageKeys';
@@ -251,6 +251,64 @@ describe('preference actions', () => {
     expect(preferences.onboardingCompleted).toBe(true);
     expect(store.getState().showOnboarding).toBe(false);
     expect(facts).toEqual([{ type: 'onboardingCompleted', account: ONLINE_U1, preferences }]);
+  });
+});
+
+describe('deletions a later copy of the record may not bring back', () => {
+  it.each<[string, (state: AppState) => void, (state: AppState) => unknown]>([
+    [
+      'an item',
+      (state) => state.deleteTask(state.currentDay.tasks[0]?.id ?? ''),
+      (state) => state.currentDay.tasks.map((task) => task.title),
+    ],
+    [
+      'a topic',
+      (state) => state.removeInterestTopic('music'),
+      (state) => state.preferences.interestTopics.map((topic) => topic.id),
+    ],
+    [
+      'an idea',
+      (state) => state.deleteInterestAction('music', 'idea-1'),
+      (state) => state.preferences.interestTopics[0]?.actions,
+    ],
+  ])('%s deleted in an earlier run stays out of an older backup', (_, remove, read) => {
+    const storage = new MemoryStorage();
+    const { store } = makeStore({ storage });
+    store.setState({ showOnboarding: false, currentDay: makeDay({ date: TODAY }) });
+    store.getState().completeOnboarding();
+    store.getState().setInterestTopics([
+      {
+        id: 'music',
+        name: '音乐',
+        emoji: '🎵',
+        actions: [
+          { id: 'idea-1', content: '学一首歌', tier: 'small', status: 'pending', createdAt: '' },
+        ],
+      },
+    ]);
+    store.getState().addTask('写周报', 2, 'system');
+    const backup = storedRecordOf(store.getState());
+    remove(store.getState());
+    const expected = read(store.getState());
+    // The next run: nothing of the first is held but the stored record.
+    const { store: next } = makeStore({ storage });
+    expect(next.getState().mergeBackup(backup)).toBe(false);
+    expect(read(next.getState())).toEqual(expected);
+  });
+
+  it('brings back a topic made again after its deletion', () => {
+    const { store } = makeStore();
+    store.getState().completeOnboarding();
+    const music = { id: 'music', name: '音乐', emoji: '🎵', actions: [] };
+    store.getState().setInterestTopics([music]);
+    const backup = storedRecordOf(store.getState());
+    store.getState().removeInterestTopic('music');
+    expect(store.getState().deletions?.interestTopics).toEqual({ music: TODAY });
+    store.getState().setInterestTopics([music]);
+    expect(store.getState().deletions?.interestTopics).toBeUndefined();
+    store.getState().setInterestTopics([]);
+    store.getState().setInterestTopics([music]);
+    expect(store.getState().mergeBackup(backup)).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { mergeBackup, type Preferences } from '../model';
+import { joinBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { Fact, MoveOutcome, Publish } from './facts';
@@ -15,7 +15,6 @@ import {
   scheduleWrites,
   type KeyValueStorage,
 } from './persistence';
-import { parsePendingDeletions, readPendingDeletions } from './pendingDeletions';
 import { markPendingErase } from './pendingErase';
 import { reportRead } from './readStatus';
 import { resetFields } from './resets';
@@ -61,7 +60,6 @@ function createSyncActions(
   get: Get,
   now: () => Date,
   publish: Publish,
-  deletedHere: ReadonlySet<string>,
   storage: KeyValueStorage | null,
 ): SyncActions {
   const setPreferenceFlag = (change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats'>>) =>
@@ -96,11 +94,7 @@ function createSyncActions(
     },
     syncToCloud,
     mergeBackup: (backup) => {
-      const deletedIds = new Set([
-        ...parsePendingDeletions(readPendingDeletions()),
-        ...deletedHere,
-      ]);
-      const change = mergeBackup(storedRecordOf(get()), backup, deletedIds, now());
+      const change = joinBackup(storedRecordOf(get()), backup, now());
       if (Object.keys(change).length === 0) return false;
       set(change);
       syncToCloud();
@@ -178,18 +172,12 @@ export function createAppStore({
     previousManualLoad: null,
     showMovedNotice: readMovedNotice(storage),
   };
-  // Items deleted during this run, which a backup joined later must not bring back.
-  const deletedHere = new Set<string>();
-  const publishAndNote: Publish = (fact) => {
-    if (fact.type === 'taskDeleted') deletedHere.add(fact.taskId);
-    publish(fact);
-  };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({
     ...initial,
-    ...createDayActions(set, get, now, publishAndNote),
-    ...createPreferenceActions(set, get, now, publishAndNote),
-    ...createSyncActions(set, get, now, publishAndNote, deletedHere, storage),
+    ...createDayActions(set, get, now, publish),
+    ...createPreferenceActions(set, get, now, publish),
+    ...createSyncActions(set, get, now, publish, storage),
     recordWrittenElsewhere: () => {
       const merged = keeper.adopt(get());
       if (merged) set(merged);

@@ -2,8 +2,14 @@
  * Actions of the current day: tab and sheets, items, recharges and the manual adjustment.
  * Each applies its change in one update, then hands out its fact.
  */
-import { newId, type CurrentDay, type RechargeEvent, type Task } from '../model';
-import { rolledOver } from './dayRollover';
+import {
+  afterDeleting,
+  newId,
+  rolledOver,
+  type CurrentDay,
+  type RechargeEvent,
+  type Task,
+} from '../model';
 import type { Account, Publish } from './facts';
 import { storedRecordOf } from './storedRecord';
 import type { AppState, DayActions } from './types';
@@ -114,6 +120,8 @@ export function createDayActions(
             day,
             day.tasks.filter((task) => task.id !== taskId),
           ),
+          // Remembered, so no older copy of the record brings it back.
+          deletions: afterDeleting(state.deletions, 'tasks', [taskId], day.date),
         });
       publish({ type: 'taskDeleted', account: accountOf(state), taskId, wasHeld });
     },

@@ -8,7 +8,7 @@
  */
 import type { Preferences, RechargeEvent, Task } from '../model';
 import type { MoveOutcome } from '../model/moveCode';
-import type { StoredState } from './types';
+import type { RecordState } from '../model';
 
 /** The account and connectivity at the moment of the action. */
 export interface Account {
@@ -48,10 +48,10 @@ export type Fact =
       directionCount: number;
     }
   /** A profile reset: the backend's rows of the account are to be erased, then `record` pushed. */
-  | { type: 'dataReset'; account: Account; record: StoredState }
+  | { type: 'dataReset'; account: Account; record: RecordState }
   | { type: 'signedIn'; userId: string }
   /** The whole push of the record as it was when asked for. */
-  | { type: 'pushRequested'; account: Account; record: StoredState }
+  | { type: 'pushRequested'; account: Account; record: RecordState }
   /** The shell has drawn its first screen: the account step may start. */
   | { type: 'shellDrawn' }
   /** A usage event of the profile area. */

@@ -6,15 +6,17 @@
  */
 import {
   freshRecord,
+  joinTabRecords,
   localDateKey,
   readRecordText,
+  RECORD_FIELDS,
+  rolledOver,
   topicsFromDirections,
+  type RecordState,
   type Repair,
 } from '../model';
-import { rolledOver } from './dayRollover';
-import { mergeRecords } from './tabMerge';
 import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
-import { STORED_FIELDS, type StoredState } from './types';
+import { storedRecordOf as pickStored } from './storedRecord';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -47,7 +49,7 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
   }
 }
 
-export function defaultStoredState(now: Date): StoredState {
+export function defaultStoredState(now: Date): RecordState {
   return freshRecord(localDateKey(now));
 }
 
@@ -58,13 +60,13 @@ export function defaultStoredState(now: Date): StoredState {
 export type RecordReadIssue = 'none' | 'repaired' | 'unreadable';
 
 export interface LoadedRecord {
-  state: StoredState;
+  state: RecordState;
   issue: RecordReadIssue;
   repairs: Repair[];
 }
 
-/** Reads the stored record into the five stored fields; see `loadStoredRecord`. */
-export function loadStoredState(storage: KeyValueStorage | null, now: Date): StoredState {
+/** Reads the stored record's members; see `loadStoredRecord`. */
+export function loadStoredState(storage: KeyValueStorage | null, now: Date): RecordState {
   return loadStoredRecord(storage, now).state;
 }
 
@@ -112,7 +114,7 @@ function keepRescueCopy(storage: KeyValueStorage | null, text: string): boolean 
 }
 
 /** Records from before interest topics were kept derive them from the growth directions. */
-function withTopics(state: StoredState, now: Date): StoredState {
+function withTopics(state: RecordState, now: Date): RecordState {
   const { preferences } = state;
   if (preferences.interestTopics.length > 0 || preferences.growthDirections.length === 0)
     return state;
@@ -120,8 +122,8 @@ function withTopics(state: StoredState, now: Date): StoredState {
   return { ...state, preferences: { ...preferences, interestTopics } };
 }
 
-/** Builds the text of the record: the five stored fields in their order, version 0. */
-export function serializeRecord(state: StoredState): string {
+/** Builds the text of the record: its members in their order, version 0. */
+export function serializeRecord(state: RecordState): string {
   return createRecordSerializer()(state);
 }
 
@@ -133,15 +135,21 @@ export function serializeRecord(state: StoredState): string {
  */
 export function createRecordSerializer() {
   const cache = new Map<string, { value: unknown; text: string }>();
-  return (state: StoredState): string => {
-    const parts = STORED_FIELDS.map((field) => {
+  return (state: RecordState): string => {
+    const parts: string[] = [];
+    for (const field of RECORD_FIELDS) {
       const value = state[field];
+      // A member the record lacks (older records) is left out, as JSON.stringify leaves it.
+      if (value === undefined) continue;
       const hit = cache.get(field);
-      if (hit && hit.value === value) return `${JSON.stringify(field)}:${hit.text}`;
+      if (hit && hit.value === value) {
+        parts.push(`${JSON.stringify(field)}:${hit.text}`);
+        continue;
+      }
       const text = JSON.stringify(value) ?? 'null';
       cache.set(field, { value, text });
-      return `${JSON.stringify(field)}:${text}`;
-    });
+      parts.push(`${JSON.stringify(field)}:${text}`);
+    }
     return `{"state":{${parts.join(',')}},"version":0}`;
   };
 }
@@ -158,35 +166,35 @@ export function stopWriting(): void {
 export interface KeptWrite {
   result: WriteResult;
   /** The record merged with another tab's write, which the store takes on; none when no tab wrote. */
-  adopted: StoredState | null;
+  adopted: RecordState | null;
 }
 
 /**
  * Keeps the stored record in step with the store, one keeper a tab. After every change it
- * stores the record; a change that leaves all five stored fields the same objects as the last
+ * stores the record; a change that leaves every member of the record the same object as the last
  * write has nothing new to store and is skipped. A refused write (storage full) leaves the
  * previous record in place and is retried with the next change.
  *
  * Every write also leaves a new mark under `hezhou-storage-writer`. A mark this tab has not
  * seen says another tab wrote the record: before writing, this tab merges that record into its
- * own (`mergeRecords`), so it never writes over a newer record with an older one, and `adopt`
+ * own (`joinTabRecords`), so it never writes over a newer record with an older one, and `adopt`
  * takes another tab's record on as soon as the web view reports it.
  */
 export function createRecordKeeper(
   storage: KeyValueStorage | null,
-  loaded: StoredState,
+  loaded: RecordState,
   now: () => Date = () => new Date(),
 ) {
-  let last: StoredState | null = null;
+  let last: RecordState | null = null;
   /** The record as this tab last wrote or read it, and the writer's mark it then had. */
-  let seen: StoredState = loaded;
+  let seen: RecordState = loaded;
   let seenMark = readMark(storage);
   const serialize = createRecordSerializer();
   const tab = Math.random().toString(36).slice(2, 10);
   let writes = 0;
 
   /** Another tab's record, when the mark says one was written since this tab last looked. */
-  const otherTabsRecord = (): { record: StoredState; mark: string | null } | null => {
+  const otherTabsRecord = (): { record: RecordState; mark: string | null } | null => {
     const mark = readMark(storage);
     if (mark === seenMark) return null;
     seenMark = mark;
@@ -202,19 +210,19 @@ export function createRecordKeeper(
     return { record: rolledOver(reading.value, now()), mark };
   };
 
-  const write = (state: StoredState): KeptWrite => {
+  const write = (state: RecordState): KeptWrite => {
     if (!storage) return { result: 'failed', adopted: null };
     if (hasStoppedWriting) return { result: 'unchanged', adopted: null };
     let record = pickStored(state);
-    let adopted: StoredState | null = null;
+    let adopted: RecordState | null = null;
     const other = otherTabsRecord();
     if (other) {
-      record = mergeRecords(seen, record, other.record);
+      record = joinTabRecords(seen, record, other.record);
       adopted = record;
       seen = other.record;
       last = other.record;
     }
-    if (last && STORED_FIELDS.every((field) => last?.[field] === record[field]))
+    if (last && RECORD_FIELDS.every((field) => last?.[field] === record[field]))
       return { result: 'unchanged', adopted };
     try {
       storage.setItem(STORAGE_KEYS.record, serialize(record));
@@ -234,11 +242,11 @@ export function createRecordKeeper(
   return {
     write,
     /** Merges in the record another tab wrote, if one did; answers what the store takes on. */
-    adopt(state: StoredState): StoredState | null {
+    adopt(state: RecordState): RecordState | null {
       if (hasStoppedWriting) return null;
       const other = otherTabsRecord();
       if (!other) return null;
-      const merged = mergeRecords(seen, pickStored(state), other.record);
+      const merged = joinTabRecords(seen, pickStored(state), other.record);
       seen = other.record;
       last = other.record;
       return merged;
@@ -330,15 +338,7 @@ export function scheduleWrites<T>(
   };
 }
 
-export function pickStored(state: StoredState): StoredState {
-  return {
-    currentDay: state.currentDay,
-    dayHistory: state.dayHistory,
-    preferences: state.preferences,
-    showOnboarding: state.showOnboarding,
-    showSpotlight: state.showSpotlight,
-  };
-}
+export { pickStored };
 
 export function clearAllStorage(storage: Pick<Storage, 'clear'> | null): void {
   try {

@@ -1,5 +1,6 @@
 /** Actions on the preferences record; each one hands out the whole new record in its fact. */
 import {
+  afterPreferenceChange,
   localDateKey,
   newId,
   startRestPeriod,
@@ -20,11 +21,20 @@ export function createPreferenceActions(
   now: () => Date,
   publish: Publish,
 ): PreferenceActions {
-  /** Replaces `preferences` by `change(old)`; the fact carries exactly that record. */
+  /**
+   * Replaces `preferences` by `change(old)`; the fact carries exactly that record. Entries that
+   * leave a list are remembered as deleted, so no older copy of the record brings them back.
+   */
   const update = (change: (preferences: Preferences) => Preferences) => {
     const state = get();
     const preferences = change(state.preferences);
-    set({ preferences });
+    const deletions = afterPreferenceChange(
+      state.deletions,
+      state.preferences,
+      preferences,
+      localDateKey(now()),
+    );
+    set(deletions === state.deletions ? { preferences } : { preferences, deletions });
     publish({ type: 'preferencesChanged', account: accountOf(state), preferences });
   };
 

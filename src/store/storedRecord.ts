@@ -1,5 +1,8 @@
-import { STORED_FIELDS, type AppData, type StoredState } from './types';
+import { RECORD_FIELDS, type RecordState } from '../model';
 
-/** The five stored fields of the state, the same objects. */
-export const storedRecordOf = (state: AppData): StoredState =>
-  Object.fromEntries(STORED_FIELDS.map((field) => [field, state[field]])) as StoredState;
+/** The record's members of the state, the same objects; a member it lacks stays absent. */
+export function storedRecordOf(state: RecordState): RecordState {
+  const record: Record<string, unknown> = {};
+  for (const field of RECORD_FIELDS) if (state[field] !== undefined) record[field] = state[field];
+  return record as unknown as RecordState;
+}

@@ -1,10 +1,8 @@
 import type {
-  CurrentDay,
-  DayReview,
   EnergyTier,
   GrowthDirection,
   InterestTopic,
-  Preferences,
+  RecordState,
   RechargeCategory,
   RechargeOption,
   RestLength,
@@ -12,19 +10,14 @@ import type {
   Task,
   Track,
 } from '../model';
-import { RECORD_FIELDS } from '../model';
 import type { EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
 
-export interface AppData {
-  currentDay: CurrentDay;
-  dayHistory: DayReview[];
-  preferences: Preferences;
+/** The record's members and what this run holds besides. */
+export interface AppData extends RecordState {
   activeTab: TabId;
-  showOnboarding: boolean;
-  showSpotlight: boolean;
   showAddTaskModal: boolean;
   showRechargeModal: boolean;
   editingTaskId: string | null;
@@ -94,7 +87,7 @@ export interface SyncActions {
   shellDrawn: () => void;
   signedIn: (userId: string) => void;
   /** Merges a restore's answer into the store and ends the sync. */
-  applyRestore: (change: Partial<StoredState>) => void;
+  applyRestore: (change: Partial<RecordState>) => void;
   setSyncStatus: (status: SyncStatus) => void;
   /** The device counts as online again; the whole record is pushed. */
   wentOnline: () => void;
@@ -113,7 +106,7 @@ export interface SyncActions {
    * Joins a backup's record into this device's by the restore rules; with anything changed,
    * the whole record is pushed. Answers whether anything changed.
    */
-  mergeBackup: (backup: StoredState) => boolean;
+  mergeBackup: (backup: RecordState) => boolean;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
   /** Off: signs this device out of the cloud for as long as it stays off. */
@@ -138,8 +131,3 @@ export interface TabActions {
 }
 
 export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
-
-/** The five fields kept in local storage, in the order they are written. */
-export const STORED_FIELDS = RECORD_FIELDS;
-
-export type StoredState = Pick<AppData, (typeof STORED_FIELDS)[number]>;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPreferences, type Preferences } from '../model';
-import { makeDay, makeRecharge, makeReview, makeTask } from '../testing/builders';
+import { makeDay, makeRecharge, makeReview, makeTask } from '../../testing/builders';
+import { defaultPreferences, type Preferences } from '../preferences';
 import {
-  mergePreferences,
-  mergeRestore,
-  sameJson,
+  joinBackendPreferences,
+  joinBackendRows,
   type RestoreAnswer,
   type RestoreLocal,
-} from './restore';
+} from './backend';
+import { sameJson } from './rules';
 
 const DATE = '2026-12-22';
 const at = (hour: number) => `2026-12-22T${String(hour).padStart(2, '0')}:00:00.000Z`;
@@ -36,13 +36,13 @@ const guided = (overrides: Partial<Preferences> = {}): Preferences => ({
   ...overrides,
 });
 
-describe('mergeRestore: the day', () => {
+describe('joinBackendRows: the day', () => {
   const mine = makeTask({ createdAt: at(9) });
   const theirs = makeTask({ createdAt: at(8) });
   const later = makeTask({ createdAt: at(10) });
 
   it('adds the backend items the device lacks, in time order, keeping its own', () => {
-    const { change } = mergeRestore(
+    const { change } = joinBackendRows(
       local({ currentDay: makeDay({ tasks: [mine] }) }),
       answer({ tasks: [theirs, later] }),
       DATE,
@@ -53,7 +53,7 @@ describe('mergeRestore: the day', () => {
 
   it('keeps the device copy of an item that was edited here', () => {
     const edited = { ...mine, title: '改过的标题', completedAt: at(11) };
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       local({ currentDay: makeDay({ tasks: [edited] }) }),
       answer({ tasks: [mine] }),
       DATE,
@@ -64,7 +64,7 @@ describe('mergeRestore: the day', () => {
   });
 
   it('leaves out items the user deleted on this device', () => {
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       local(),
       answer({ tasks: [theirs] }),
       DATE,
@@ -82,7 +82,7 @@ describe('mergeRestore: the day', () => {
       carryoverLoad: 12,
       manualLoadAdjustment: -5,
     });
-    const { change } = mergeRestore(
+    const { change } = joinBackendRows(
       local({ currentDay: day }),
       answer({ rechargeEvents: [theirRecharge] }),
       DATE,
@@ -92,7 +92,7 @@ describe('mergeRestore: the day', () => {
   });
 
   it('does not put another day’s rows into a day that changed while it waited', () => {
-    const { change } = mergeRestore(
+    const { change } = joinBackendRows(
       local({ currentDay: makeDay({ date: '2026-12-23' }) }),
       answer({ tasks: [theirs] }),
       DATE,
@@ -102,11 +102,11 @@ describe('mergeRestore: the day', () => {
   });
 });
 
-describe('mergeRestore: history', () => {
+describe('joinBackendRows: history', () => {
   it('keeps days only this device holds and adds the backend days, oldest first', () => {
     const archivedAtStart = makeReview({ date: '2026-12-21' });
     const older = makeReview({ date: '2026-12-19' });
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       local({ dayHistory: [older, archivedAtStart] }),
       answer({ dayHistory: [makeReview({ date: '2026-12-20' }), { ...older, mood: '😫' }] }),
       DATE,
@@ -125,7 +125,7 @@ describe('mergeRestore: history', () => {
       makeReview({ date: `2026-11-${String(i + 1).padStart(2, '0')}` }),
     ).reverse();
     const push = (dayHistory: ReturnType<typeof makeReview>[]) =>
-      mergeRestore(
+      joinBackendRows(
         local({ dayHistory }),
         answer({ dayHistory: answered, preferences: guided() }),
         DATE,
@@ -136,7 +136,7 @@ describe('mergeRestore: history', () => {
   });
 });
 
-describe('mergeRestore: the carryover of the day', () => {
+describe('joinBackendRows: the carryover of the day', () => {
   const yesterday = makeReview({ date: '2026-12-21' });
   it.each<[string, Partial<RestoreLocal>, Partial<RestoreAnswer>, number]>([
     ['is given back to a device that lost its storage', {}, {}, 18],
@@ -159,7 +159,7 @@ describe('mergeRestore: the carryover of the day', () => {
       0,
     ],
   ])('%s', (_, localFields, answerFields, carryover) => {
-    const { change } = mergeRestore(
+    const { change } = joinBackendRows(
       local(localFields),
       answer({ dayHistory: [yesterday], carryoverLoad: 18, ...answerFields }),
       DATE,
@@ -170,25 +170,25 @@ describe('mergeRestore: the carryover of the day', () => {
   });
 });
 
-describe('mergeRestore: preferences', () => {
+describe('joinBackendRows: preferences', () => {
   it('hides the guide when the backend says it was completed, and only then', () => {
     const onFirstStart = local({ preferences: defaultPreferences(), showOnboarding: true });
     expect(
-      mergeRestore(onFirstStart, answer({ preferences: guided() }), DATE, new Set()).change,
+      joinBackendRows(onFirstStart, answer({ preferences: guided() }), DATE, new Set()).change,
     ).toMatchObject({
       showOnboarding: false,
       preferences: { onboardingCompleted: true },
     });
     const unfinished = { ...guided(), onboardingCompleted: false };
     expect(
-      mergeRestore(onFirstStart, answer({ preferences: unfinished }), DATE, new Set()).change
+      joinBackendRows(onFirstStart, answer({ preferences: unfinished }), DATE, new Set()).change
         .showOnboarding,
     ).toBeUndefined();
   });
 
   it('asks for a push when the backend has no preferences row, but not after a failed read', () => {
-    expect(mergeRestore(local(), answer(), DATE, new Set()).needsPush).toBe(true);
-    expect(mergeRestore(local(), answer({ isComplete: false }), DATE, new Set()).needsPush).toBe(
+    expect(joinBackendRows(local(), answer(), DATE, new Set()).needsPush).toBe(true);
+    expect(joinBackendRows(local(), answer({ isComplete: false }), DATE, new Set()).needsPush).toBe(
       false,
     );
   });
@@ -196,7 +196,7 @@ describe('mergeRestore: preferences', () => {
   it('needs no push when the device holds nothing the backend lacks', () => {
     const task = makeTask();
     const preferences = guided({ rechargePreferences: ['pref_sleep'] });
-    const { change, needsPush } = mergeRestore(
+    const { change, needsPush } = joinBackendRows(
       local({
         currentDay: makeDay({ tasks: [task] }),
         preferences: { ...preferences, spotlightCompleted: true },
@@ -210,7 +210,7 @@ describe('mergeRestore: preferences', () => {
   });
 });
 
-describe('mergePreferences', () => {
+describe('joinBackendPreferences', () => {
   const custom = {
     rechargeCustomValues: { walk: 20 },
     customRechargeOptions: [
@@ -226,7 +226,7 @@ describe('mergePreferences', () => {
 
   it.each([
     [
-      'a guided device keeps its newer lists and its own fields',
+      'a guided device keeps its lists and own fields, gaining what it lacks after its own',
       guided({
         rechargePreferences: ['pref_walk'],
         userName: '小禾',
@@ -234,7 +234,12 @@ describe('mergePreferences', () => {
         ...custom,
       }),
       guided({ rechargePreferences: ['pref_sleep'] }),
-      { rechargePreferences: ['pref_walk'], userName: '小禾', userAvatar: 'data:a', ...custom },
+      {
+        rechargePreferences: ['pref_walk', 'pref_sleep'],
+        userName: '小禾',
+        userAvatar: 'data:a',
+        ...custom,
+      },
     ],
     [
       'a reset device takes the backend lists and the finished guide',
@@ -257,7 +262,10 @@ describe('mergePreferences', () => {
       { userName: '远方', userAvatar: 'data:b' },
     ],
   ])('%s', (_, mine, theirs, expected) => {
-    expect(mergePreferences(mine, theirs)).toMatchObject({ ...expected, spotlightCompleted: true });
+    expect(joinBackendPreferences(mine, theirs)).toMatchObject({
+      ...expected,
+      spotlightCompleted: true,
+    });
   });
 });
 

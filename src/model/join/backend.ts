@@ -1,35 +1,31 @@
 /**
- * What a restore does with the backend's answer: it adds what this device lacks and never
- * takes away what it holds.
+ * The backend's copy: what a restore does with the rows it read. It adds what this device
+ * lacks and never takes away what it holds.
  *
- * - Items and recharges of the day: the device's own stay as they are (also when edited here
+ * - The day: the device's own items and recharges stay as they are (also when edited here
  *   since the last push); the backend's that the device lacks are added, in time order, unless
- *   the user deleted them here. So a day reset on this device comes back, a deleted item does not.
+ *   the user deleted them (the record's memory, and deletions the backend has not confirmed).
+ *   So a day reset on this device comes back, a deleted item does not.
  * - History: days only this device holds stay (the day the rollover archived at this start
  *   among them); the backend's days the device lacks are added; oldest day first.
- * - Preferences: a device that has been through the guide keeps its lists (they are the same as
- *   the backend's, or newer and not yet sent); a device that has not (first start, or after a
- *   reset) takes the backend's lists and its finished guide. The fields the backend has no
- *   column for (custom recharge values and options) and the name and avatar, which it is never
- *   sent, stay as the device holds them.
+ * - Preferences: by the preferences rule, over the fields the backend has a column for; the
+ *   others (custom recharge values and options) and the name and avatar, which it is never
+ *   sent, stay as the device holds them. An account on the backend is past the spotlight.
  *
  * `needsPush` says whether the device holds anything the backend lacks, so the restore is
  * followed by a whole push that carries it there.
  */
 import {
-  DEFAULT_USER_NAME,
   isCompleted,
-  mergeById,
-  mergeHistory,
-  sameJson,
-  timeOf,
+  type CurrentDay,
   type DayReview,
-  type Preferences,
   type RechargeEvent,
   type Task,
-} from '../model';
-import type { StoredState } from '../store/types';
-import { syncedPreferences } from './rows';
+} from '../day';
+import type { Deletions } from '../deletions';
+import type { Preferences } from '../preferences';
+import type { RecordState } from '../recordSchema';
+import { gainDay, gainDays, joinPreferences, sameJson, timeOf } from './rules';
 
 export interface RestoreAnswer {
   tasks: Task[];
@@ -39,13 +35,13 @@ export interface RestoreAnswer {
   /** The carryover the backend's newest archived day passed on to the current day. */
   carryoverLoad: number;
   preferences: Preferences | null;
-  /** False when any of the four reads failed. */
+  /** False when any of the reads failed. */
   isComplete: boolean;
 }
 
 export type RestoreLocal = Pick<
-  StoredState,
-  'currentDay' | 'dayHistory' | 'preferences' | 'showOnboarding'
+  RecordState,
+  'currentDay' | 'dayHistory' | 'preferences' | 'showOnboarding' | 'deletions'
 >;
 
 export interface RestoreResult {
@@ -53,34 +49,55 @@ export interface RestoreResult {
   needsPush: boolean;
 }
 
-export function mergeRestore(
+/**
+ * The fields a preferences row carries, for comparing a record with a row's. No rest period
+ * and a period switched off are the same: neither is a member here.
+ */
+export function syncedPreferences(preferences: Preferences) {
+  const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
+  const { restPeriod } = preferences;
+  return {
+    rechargePreferences,
+    growthDirections,
+    interestTopics,
+    baseSchedule,
+    onboardingCompleted: preferences.onboardingCompleted,
+    ...(restPeriod ? { restPeriod } : {}),
+  };
+}
+
+/** The record's memory with the items whose deletion the backend has not confirmed. */
+function withPending(local: RestoreLocal, pending: ReadonlySet<string>): Deletions | undefined {
+  if (pending.size === 0) return local.deletions;
+  const date = local.currentDay.date;
+  const tasks = { ...local.deletions?.tasks };
+  for (const id of pending) tasks[id] ??= date;
+  return { ...local.deletions, tasks };
+}
+
+export function joinBackendRows(
   local: RestoreLocal,
   answer: RestoreAnswer,
   /** The day the answer's items and recharges belong to. */
   date: string,
-  /** Items the user deleted on this device. */
-  deletedIds: ReadonlySet<string>,
+  /** Items deleted on this device whose deletion the backend has not confirmed. */
+  pending: ReadonlySet<string>,
 ): RestoreResult {
   const change: Partial<RestoreLocal> = {};
-  let needsPush = deletedIds.size > 0;
+  const deletions = withPending(local, pending);
+  let needsPush = pending.size > 0;
 
   const day = local.currentDay;
   if (day.date === date) {
-    const tasks = mergeById(day.tasks, answer.tasks, deletedIds, (task) => task.createdAt);
-    const recharges = mergeById(
-      day.rechargeEvents,
-      answer.rechargeEvents,
-      new Set(),
-      (event) => event.timestamp,
-    );
+    const remote: CurrentDay = {
+      ...day,
+      tasks: answer.tasks,
+      rechargeEvents: answer.rechargeEvents,
+    };
+    const joined = gainDay(day, remote, deletions);
     const carryoverLoad = restoredCarryover(local, answer, date);
-    if (tasks !== day.tasks || recharges !== day.rechargeEvents || carryoverLoad !== null)
-      change.currentDay = {
-        ...day,
-        tasks,
-        rechargeEvents: recharges,
-        carryoverLoad: carryoverLoad ?? day.carryoverLoad,
-      };
+    if (joined !== day || carryoverLoad !== null)
+      change.currentDay = { ...joined, carryoverLoad: carryoverLoad ?? joined.carryoverLoad };
     needsPush ||=
       holdsMore(day.tasks, answer.tasks, sameTask) ||
       holdsMore(day.rechargeEvents, answer.rechargeEvents, sameRecharge);
@@ -89,13 +106,13 @@ export function mergeRestore(
     needsPush ||= day.tasks.length > 0 || day.rechargeEvents.length > 0;
   }
 
-  const history = mergeHistory(local.dayHistory, answer.dayHistory);
+  const history = gainDays(local.dayHistory, answer.dayHistory);
   if (history !== local.dayHistory) change.dayHistory = history;
   needsPush ||= historyHoldsMore(local.dayHistory, answer.dayHistory);
 
   const remote = answer.preferences;
   if (remote) {
-    const preferences = mergePreferences(local.preferences, remote);
+    const preferences = joinBackendPreferences(local.preferences, remote, deletions);
     if (!sameJson(preferences, local.preferences)) change.preferences = preferences;
     if (remote.onboardingCompleted && local.showOnboarding) change.showOnboarding = false;
     needsPush ||= !sameJson(syncedPreferences(preferences), syncedPreferences(remote));
@@ -106,19 +123,23 @@ export function mergeRestore(
   return { change, needsPush: answer.isComplete && needsPush };
 }
 
-export function mergePreferences(local: Preferences, remote: Preferences): Preferences {
-  const synced = local.onboardingCompleted ? syncedPreferences(local) : syncedPreferences(remote);
-  const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
-  return {
+/** The preferences rule over what a row carries; the rest stays as the device holds it. */
+export function joinBackendPreferences(
+  local: Preferences,
+  remote: Preferences,
+  deletions?: Deletions,
+): Preferences {
+  const carried: Preferences = {
     ...local,
-    ...synced,
+    ...syncedPreferences(remote),
+    userName: remote.userName,
+    userAvatar: remote.userAvatar,
+  };
+  const joined = joinPreferences(local, carried, deletions);
+  return {
+    ...joined,
     onboardingCompleted: local.onboardingCompleted || remote.onboardingCompleted,
     spotlightCompleted: true,
-    userName:
-      isDefaultName(local.userName) && !isDefaultName(remote.userName)
-        ? remote.userName
-        : local.userName,
-    userAvatar: local.userAvatar === '' ? remote.userAvatar : local.userAvatar,
   };
 }
 
@@ -171,5 +192,3 @@ const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
   a.energyRestored === b.energyRestored &&
   a.category === b.category &&
   timeOf(a.timestamp) === timeOf(b.timestamp);
-
-export { sameJson };

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPreferences } from '../model';
-import { makeRecharge, makeReview, makeTask } from '../testing/builders';
-import {
-  dayHistoryRow,
-  instantOf,
-  preferencesOfRow,
-  preferencesRow,
-  rechargeOfRow,
-  rechargeRow,
-  reviewOfRow,
-  taskOfRow,
-  taskRow,
-} from './rows';
+import { defaultPreferences } from '../../model';
+import { makeRecharge, makeReview, makeTask } from '../../testing/builders';
+import { dayHistoryRow, reviewOfRow } from './dayHistory';
+import { instantOf } from './io';
+import { rechargeOfRow, rechargeRow } from './rechargeEvents';
+import { taskOfRow, taskRow } from './tasks';
+import { preferencesOfRow, preferencesRow } from './userPreferences';
 
 const USER = '6f1c2d3e-0000-4000-8000-000000000001';
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPreferences, localDateKey } from '../model';
-import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
-import { createAppStore } from './appStore';
-import { loadStoredState } from './persistence';
-import { mergeRecords } from './tabMerge';
-import type { StoredState } from './types';
+import { makeDay, makeRecharge, makeReview, makeTask } from '../../testing/builders';
+import { defaultPreferences } from '../preferences';
+import type { RecordState } from '../recordSchema';
+import { joinTabRecords } from './tabs';
 
 const DATE = '2026-12-22';
-const record = (overrides: Partial<StoredState> = {}): StoredState => ({
+const record = (overrides: Partial<RecordState> = {}): RecordState => ({
   currentDay: makeDay({ date: DATE }),
   dayHistory: [],
   preferences: defaultPreferences(),
@@ -22,7 +20,7 @@ const withTasks = (...ids: string[]) =>
       makeTask({ id, title: id, createdAt: `2026-12-22T0${i}:00:00.000Z` }),
     ),
   });
-const taskIds = (state: StoredState) => state.currentDay.tasks.map((task) => task.id);
+const taskIds = (state: RecordState) => state.currentDay.tasks.map((task) => task.id);
 
 describe('merging another tab’s record', () => {
   it.each([
@@ -30,7 +28,7 @@ describe('merging another tab’s record', () => {
     ['keeps a deletion made here', ['a', 'b'], ['a'], ['a', 'b', 'c'], ['a', 'c']],
     ['keeps a deletion made there', ['a', 'b'], ['a', 'b', 'd'], ['b'], ['b', 'd']],
   ])('%s', (_, base, ours, theirs, merged) => {
-    const result = mergeRecords(
+    const result = joinTabRecords(
       record({ currentDay: withTasks(...base) }),
       record({ currentDay: withTasks(...ours) }),
       record({ currentDay: withTasks(...theirs) }),
@@ -52,7 +50,7 @@ describe('merging another tab’s record', () => {
       currentDay: { ...withTasks('a'), manualLoadAdjustment: -10 },
       showOnboarding: true,
     });
-    const result = mergeRecords(base, ours, theirs);
+    const result = joinTabRecords(base, ours, theirs);
     expect(result.currentDay.tasks[0]?.completedAt).toBe('2026-12-22T09:00:00.000Z');
     expect(result.currentDay.manualLoadAdjustment).toBe(-10);
     expect(result.currentDay.rechargeEvents).toHaveLength(1);
@@ -68,35 +66,9 @@ describe('merging another tab’s record', () => {
       dayHistory: [],
       showOnboarding: true,
     });
-    const result = mergeRecords(base, base, theirs);
+    const result = joinTabRecords(base, base, theirs);
     expect(result).toEqual(theirs);
     // Nothing of this tab's: the other tab's very objects.
     expect(result.dayHistory).toBe(theirs.dayHistory);
-  });
-});
-
-describe('two tabs on one storage', () => {
-  it('lose nothing either added, whichever wrote last, and each takes on the other’s', () => {
-    const storage = new MemoryStorage();
-    const now = () => new Date(2026, 11, 22, 12);
-    const seed = createAppStore({ storage, now });
-    seed.setState({ showOnboarding: false });
-    const one = createAppStore({ storage, now });
-    const two = createAppStore({ storage, now });
-    // Neither hears of the other's writes: each finds them when it writes next.
-    one.getState().addTask('一号的事', 1, 'system');
-    two.getState().addTask('二号的事', 2, 'system');
-    one.getState().addRechargeEvent('散步', 5, 'true_recovery');
-    two.getState().addTask('二号的第二件', 1, 'system');
-    const stored = loadStoredState(storage, now());
-    expect(stored.currentDay.tasks.map((task) => task.title).sort()).toEqual(
-      ['一号的事', '二号的事', '二号的第二件'].sort(),
-    );
-    expect(stored.currentDay.rechargeEvents).toHaveLength(1);
-    expect(stored.currentDay.date).toBe(localDateKey(now()));
-    // The storage event: the first tab takes on the second's writes.
-    one.getState().recordWrittenElsewhere();
-    expect(one.getState().currentDay.tasks).toHaveLength(3);
-    expect(two.getState().currentDay.tasks).toHaveLength(3);
   });
 });

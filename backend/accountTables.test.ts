@@ -1,0 +1,61 @@
+// The database functions that erase or move an account's rows must name every table that holds
+// rows of an account: a table added without them would keep rows a reset meant to erase, or
+// leave them behind on the old account when a move code is used.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './testSupport';
+
+let t: TestBackend;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t?.close());
+
+/** Tables an erase leaves on purpose: the account's own move code goes with the account. */
+const KEPT_BY_ERASE = new Set(['move_codes']);
+
+async function accountTables(): Promise<string[]> {
+  const rows = await t.backend.database.transaction(({ query }) =>
+    query<{ table_name: string }>(
+      `select c.table_name from information_schema.columns c
+         join information_schema.tables t using (table_schema, table_name)
+        where c.table_schema = 'public' and c.column_name = 'user_id'
+          and t.table_type = 'BASE TABLE'
+        order by c.table_name`,
+    ),
+  );
+  return rows.map((row) => row.table_name);
+}
+
+async function bodyOf(name: string): Promise<string> {
+  const rows = await t.backend.database.transaction(({ query }) =>
+    query<{ body: string }>(
+      `select p.prosrc as body from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.proname = $1`,
+      [name],
+    ),
+  );
+  expect(rows).toHaveLength(1);
+  return rows[0]!.body;
+}
+
+const names = (body: string, table: string) => new RegExp(`\\bpublic\\.${table}\\b`).test(body);
+
+describe('the account’s tables', () => {
+  it('are found: every table with rows of an account', async () => {
+    expect(await accountTables()).toEqual(
+      expect.arrayContaining(['tasks', 'recharge_events', 'day_history', 'user_preferences']),
+    );
+  });
+
+  it.each([
+    ['erase_own_data', KEPT_BY_ERASE],
+    ['use_move_code', new Set<string>()],
+  ])('are each named by %s()', async (name, kept) => {
+    const body = await bodyOf(name);
+    const missing = (await accountTables()).filter(
+      (table) => !kept.has(table) && !names(body, table),
+    );
+    expect(missing).toEqual([]);
+  });
+});

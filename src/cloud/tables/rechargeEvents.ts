@@ -1,0 +1,88 @@
+/** `recharge_events`: the day's recharges, one row each, upserted on (`user_id`, `id`). */
+import { normalizeRechargeEvent, RECHARGE_SOURCE, type RechargeEvent } from '../../model';
+import { instantOf, readList, writeIn, type DataTable, type Row, type TableIo } from './io';
+
+export const RECHARGE_EVENTS = 'recharge_events';
+
+export interface RechargeRow {
+  id: string;
+  user_id: string;
+  title: string;
+  energy_restored: number;
+  category: string;
+  date: string;
+  created_at: string;
+}
+
+export function rechargeRow(userId: string, date: string, event: RechargeEvent): RechargeRow {
+  return {
+    id: event.id,
+    user_id: userId,
+    title: event.title,
+    energy_restored: event.energyRestored,
+    category: event.category,
+    date,
+    created_at: event.timestamp,
+  };
+}
+
+/** The recharge of a row, through the record schema; none without a creation time. */
+export function rechargeOfRow(row: Row): RechargeEvent | null {
+  const timestamp = instantOf(row.created_at);
+  if (timestamp === null) return null;
+  return normalizeRechargeEvent({
+    id: row.id,
+    title: row.title,
+    energyRestored: row.energy_restored,
+    category: row.category,
+    timestamp,
+    source: RECHARGE_SOURCE,
+  });
+}
+
+export function rechargeEventsTable(io: TableIo) {
+  const write = writeIn(io, RECHARGE_EVENTS);
+
+  const recharges = {
+    add: (userId: string, date: string, event: RechargeEvent) =>
+      write('addRechargeEvent error:', (db) =>
+        db.from(RECHARGE_EVENTS).insert(rechargeRow(userId, date, event)),
+      ),
+
+    sync: async (userId: string, date: string, events: RechargeEvent[]) =>
+      events.length === 0 ||
+      write('syncRechargeEvents error:', (db) =>
+        db.from(RECHARGE_EVENTS).upsert(
+          events.map((event) => rechargeRow(userId, date, event)),
+          { onConflict: 'user_id,id' },
+        ),
+      ),
+
+    fetch: (userId: string, date: string) =>
+      readList(
+        io,
+        'fetchRechargeEvents error:',
+        (db, from, to) =>
+          db
+            .from(RECHARGE_EVENTS)
+            .select('*')
+            .eq('user_id', userId)
+            .eq('date', date)
+            .order('created_at', { ascending: true })
+            .order('id', { ascending: true })
+            .range(from, to),
+        rechargeOfRow,
+      ),
+  };
+
+  const table: DataTable = {
+    name: RECHARGE_EVENTS,
+    push: (userId, { currentDay }) =>
+      recharges.sync(userId, currentDay.date, currentDay.rechargeEvents),
+    async read(userId, date) {
+      const { value, isComplete } = await recharges.fetch(userId, date);
+      return { value: { rechargeEvents: value }, isComplete };
+    },
+  };
+  return { ...recharges, table };
+}

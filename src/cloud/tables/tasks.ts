@@ -1,0 +1,141 @@
+/**
+ * `tasks`: the day's items, one row each, upserted on (`user_id`, `id`). Only items the user
+ * deleted on this device are deleted, by id; a day is never replaced by delete-then-insert.
+ */
+import { isCompleted, normalizeTask, type Task } from '../../model';
+import { instantOf, readList, writeIn, type DataTable, type Row, type TableIo } from './io';
+
+export const TASKS = 'tasks';
+
+export interface TaskRow {
+  id: string;
+  user_id: string;
+  title: string;
+  energy_tier: number;
+  track: string;
+  completed: boolean;
+  date: string;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export function taskRow(userId: string, date: string, task: Task): TaskRow {
+  return {
+    id: task.id,
+    user_id: userId,
+    title: task.title,
+    energy_tier: task.energyTier,
+    track: task.track,
+    completed: isCompleted(task),
+    date,
+    created_at: task.createdAt,
+    completed_at: task.completedAt,
+  };
+}
+
+/** The item of a row, through the record schema; none without a creation time. */
+export function taskOfRow(row: Row): Task | null {
+  const createdAt = instantOf(row.created_at);
+  if (createdAt === null) return null;
+  return normalizeTask({
+    id: row.id,
+    title: row.title,
+    energyTier: row.energy_tier,
+    track: row.track,
+    createdAt,
+    completedAt: instantOf(row.completed_at),
+  });
+}
+
+export function tasksTable(io: TableIo) {
+  const write = writeIn(io, TASKS);
+
+  const tasks = {
+    add: (userId: string, date: string, task: Task) =>
+      write('addTask error:', (db) =>
+        db.from(TASKS).insert(taskRow(userId, date, { ...task, completedAt: null })),
+      ),
+
+    /** Marks the item completed at `completedAt`, the instant the device recorded. */
+    complete: (userId: string, taskId: string, completedAt: string) =>
+      write('updateTaskCompletion error:', (db) =>
+        db
+          .from(TASKS)
+          .update({ completed: true, completed_at: completedAt })
+          .eq('user_id', userId)
+          .eq('id', taskId),
+      ),
+
+    /** Takes a completion back: the row is open again, without a completion instant. */
+    reopen: (userId: string, taskId: string) =>
+      write('updateTaskCompletion error:', (db) =>
+        db
+          .from(TASKS)
+          .update({ completed: false, completed_at: null })
+          .eq('user_id', userId)
+          .eq('id', taskId),
+      ),
+
+    delete: (userId: string, taskId: string) =>
+      write('deleteTask error:', (db) =>
+        db.from(TASKS).delete().eq('user_id', userId).eq('id', taskId),
+      ),
+
+    /** Stores the day's items as they are here; rows of other items stay. */
+    sync: async (userId: string, date: string, list: Task[]) =>
+      list.length === 0 ||
+      write('syncTasks error:', (db) =>
+        db.from(TASKS).upsert(
+          list.map((task) => taskRow(userId, date, task)),
+          { onConflict: 'user_id,id' },
+        ),
+      ),
+
+    /** Deletes items by id, one request each; answers the ids whose deletion was confirmed. */
+    deleteMany: async (userId: string, taskIds: readonly string[]): Promise<string[]> => {
+      const done = await Promise.all(
+        taskIds.map((id) =>
+          write('syncTasks error:', (db) =>
+            db.from(TASKS).delete().eq('user_id', userId).eq('id', id),
+          ),
+        ),
+      );
+      return taskIds.filter((_, index) => done[index]);
+    },
+
+    fetch: (userId: string, date: string) =>
+      readList(
+        io,
+        'fetchTasks error:',
+        (db, from, to) =>
+          db
+            .from(TASKS)
+            .select('*')
+            .eq('user_id', userId)
+            .eq('date', date)
+            .order('created_at', { ascending: true })
+            .order('id', { ascending: true })
+            .range(from, to),
+        taskOfRow,
+      ),
+  };
+
+  const table: DataTable = {
+    name: TASKS,
+    async push(userId, snapshot, ids) {
+      const day = snapshot.currentDay;
+      // Both go out at once; each waits in the table's lane in the order asked.
+      const storing = tasks.sync(userId, day.date, day.tasks);
+      const deleting = tasks.deleteMany(userId, ids.deletedTaskIds);
+      const deleted = await deleting;
+      ids.confirmDeleted(deleted);
+      const stored = await storing;
+      return stored && deleted.length === ids.deletedTaskIds.length;
+    },
+    async read(userId, date) {
+      const { value, isComplete } = await tasks.fetch(userId, date);
+      return { value: { tasks: value }, isComplete };
+    },
+  };
+  return { ...tasks, table };
+}

@@ -1,0 +1,41 @@
+/**
+ * The day rollover, the same at start, while the app runs and when a copy of the record from
+ * another day is joined in: a day whose date is not today's never takes another item or recharge.
+ *
+ * - A past (or, after the clock was set back, future) day that holds items or recharges is
+ *   archived under its own date, with the rest mark when it lay in the record's rest period, and
+ *   today's day opens with the carryover it leaves. A review of that date already in the history
+ *   (brought by a restore) is replaced by this summary, so the history keeps one review a date.
+ * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
+ */
+import { localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
+import type { Preferences } from './preferences';
+import { isRestDayOf } from './restPeriod';
+
+interface DayFields {
+  currentDay: CurrentDay;
+  dayHistory: DayReview[];
+  preferences: Pick<Preferences, 'restPeriod'>;
+}
+
+/** Whether a day that is over is archived into the history, rather than simply dated today. */
+export const isArchivedWhenOver = (day: CurrentDay): boolean =>
+  day.tasks.length > 0 || day.rechargeEvents.length > 0;
+
+/**
+ * The fields as they stand on `today` (by default `now`'s local date); the same objects when the
+ * day is current.
+ */
+export function rolledOver<T extends DayFields>(
+  state: T,
+  now: Date,
+  today: string = localDateKey(now),
+): T {
+  const day = state.currentDay;
+  if (day.date === today) return state;
+  if (!isArchivedWhenOver(day)) return { ...state, currentDay: { ...day, date: today } };
+  const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
+  const { review, day: next } = rollOverDay(day, today, now, isRestDay);
+  const others = state.dayHistory.filter((entry) => entry.date !== day.date);
+  return { ...state, currentDay: next, dayHistory: [...others, review] };
+}
