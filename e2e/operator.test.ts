@@ -377,6 +377,36 @@ describe('figures and lists', () => {
   });
 });
 
+describe('values from before the length limits', () => {
+  let site: OperatorSite;
+  beforeAll(async () => {
+    site = await startOperatorSite();
+  });
+  afterAll(() => site?.close());
+
+  it('cuts a long event name and version instead of stretching the page', async () => {
+    const user = await site.anonymousUser();
+    // Rows written before the database limited lengths are still there.
+    await site.sql(
+      `alter table public.events drop constraint events_event_name_length,
+                                 drop constraint events_app_version_length`,
+    );
+    await site.sql(
+      `insert into public.events (user_id, event_name, app_version) values ($1, $2, $3)`,
+      [user.id, 'x'.repeat(8000), '9'.repeat(500)],
+    );
+    const operator = await OperatorPage.open(site);
+    await operator.logInAndLoad(site);
+    const [event] = await operator.eventLines();
+    expect(event?.name).toBe(`${'x'.repeat(63)}…`);
+    expect(event?.badge).toBe(`v${'9'.repeat(31)}…`);
+    expect(await operator.versionLines()).toEqual([`版本 ${'9'.repeat(31)}…1 次事件 (100.0%)`]);
+    const width = await operator.page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(1280);
+    await operator.close();
+  });
+});
+
 describe('active users', () => {
   let site: OperatorSite;
   beforeAll(async () => {
