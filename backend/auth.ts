@@ -200,7 +200,11 @@ async function passwordGrant(body: Record<string, unknown>, ctx: AuthContext) {
     throw new AuthError(400, 'validation_failed', 'missing email or phone');
   }
   if (!isStorableText(email)) {
-    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    );
   }
   const [account] = await ctx.db.transaction(
     ({ query }) =>
@@ -459,7 +463,9 @@ function isStorableText(value: unknown): boolean {
   if (typeof value === 'string') return !value.includes('\0') && !LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.every(isStorableText);
   if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(([key, item]) => isStorableText(key) && isStorableText(item));
+    return Object.entries(value).every(
+      ([key, item]) => isStorableText(key) && isStorableText(item),
+    );
   }
   return true;
 }

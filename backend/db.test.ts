@@ -35,21 +35,18 @@ describe('the data folder', () => {
   it.each([
     ['an older server’s lock', (pid: number) => String(pid)],
     ['a lock of another start', (pid: number) => JSON.stringify({ pid, started: '1', token: 'x' })],
-  ])(
-    'takes over %s whose pid now belongs to another live process',
-    async (_, lockText) => {
-      const dataDir = freshFolder();
-      await openDatabase({ kind: 'pglite', dataDir }).then((db) => db.close());
-      const other = spawn('sleep', ['30']);
-      try {
-        writeFileSync(path.join(dataDir, LOCK_FILE), lockText(other.pid!));
-        const db = await openDatabase({ kind: 'pglite', dataDir });
-        await db.close();
-      } finally {
-        other.kill();
-      }
-    },
-  );
+  ])('takes over %s whose pid now belongs to another live process', async (_, lockText) => {
+    const dataDir = freshFolder();
+    await openDatabase({ kind: 'pglite', dataDir }).then((db) => db.close());
+    const other = spawn('sleep', ['30']);
+    try {
+      writeFileSync(path.join(dataDir, LOCK_FILE), lockText(other.pid!));
+      const db = await openDatabase({ kind: 'pglite', dataDir });
+      await db.close();
+    } finally {
+      other.kill();
+    }
+  });
 
   it('lets exactly one of two servers starting at once take over a stale lock', async () => {
     const ended = spawn(process.execPath, ['-e', '']);

@@ -60,7 +60,8 @@ export function createRateLimiter(now: () => number = () => Date.now()): RateLim
     take(key, limit) {
       const at = now();
       const { capacity } = limit;
-      let { tokens, perMs, isKnown } = tokensOf(key, limit, at);
+      const { perMs, isKnown, tokens: available } = tokensOf(key, limit, at);
+      let tokens = available;
       if (tokens < 1) {
         buckets.set(key, { tokens, at, perMs, capacity });
         return secondsUntilOne(tokens, perMs);

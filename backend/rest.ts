@@ -392,7 +392,12 @@ async function callFunction(
     if (wait !== null) {
       throw new ApiError(
         429,
-        { code: 'over_request_rate_limit', details: null, hint: null, message: 'Request rate limit reached' },
+        {
+          code: 'over_request_rate_limit',
+          details: null,
+          hint: null,
+          message: 'Request rate limit reached',
+        },
         { 'Retry-After': String(wait) },
       );
     }

@@ -50,7 +50,7 @@ export async function startTestBackend(
     maxRows?: number | null;
     maxBodyBytes?: number;
     extraHandlers?: Handler[];
-    /** Left out: limits no test reaches, since every client calls from one address. */
+    /** Those left out: limits no test reaches, since every client calls from one address. */
     rateLimits?: Partial<RateLimits>;
   } = {},
 ): Promise<TestBackend> {
@@ -67,7 +67,7 @@ export async function startTestBackend(
     database: scratch.setting,
     maxRows: options.maxRows,
     maxBodyBytes: options.maxBodyBytes,
-    rateLimits: options.rateLimits ?? relaxedLimits(),
+    rateLimits: { ...relaxedLimits(), ...options.rateLimits },
   });
   const server = createHttpServer([backend.handler, ...(options.extraHandlers ?? [])]);
   await listen(server, 0, '127.0.0.1');

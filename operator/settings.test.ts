@@ -26,7 +26,10 @@ describe('readOperatorSettings', () => {
   });
 
   it.each([
-    [{ ADMIN_PASSWORD_HASH: HASH, OPERATOR_EMAIL: 'op@example.com' }, /ADMIN_PASSWORD_HASH is ignored/],
+    [
+      { ADMIN_PASSWORD_HASH: HASH, OPERATOR_EMAIL: 'op@example.com' },
+      /ADMIN_PASSWORD_HASH is ignored/,
+    ],
     [{}, /OPERATOR_EMAIL is empty/],
   ])('warns about %j', (env, warning) => {
     const { warnings } = readOperatorSettings(env);

@@ -212,7 +212,8 @@ function MoveView({ onBack }: { onBack: () => void }) {
     <>
       <h2 className={sheet.title}>换到新手机</h2>
       <p className={sheet.text}>
-        在新手机上打开禾舟，选「输入换机码」并输入下面的换机码，这里的数据就会转到新手机上，这台手机随后停止同步。换机码只能用一次，24 小时内有效。
+        在新手机上打开禾舟，选「输入换机码」并输入下面的换机码，这里的数据就会转到新手机上，这台手机随后停止同步。换机码只能用一次，24
+        小时内有效。
       </p>
       {!cloudBackup ? (
         <p className={styles.note}>换机需要云端备份。请先打开「云端备份」。</p>
