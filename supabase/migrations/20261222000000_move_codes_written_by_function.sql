@@ -75,7 +75,7 @@ begin
       using errcode = '42501';
   end if;
   -- Parallel tries of one account queue here, so each one counts the tries before it.
-  perform 1 from auth.users where id = me for no key update;
+  perform pg_advisory_xact_lock(hashtextextended('use_move_code ' || me::text, 0));
   if (select count(*) from private.move_code_attempts
       where user_id = me and attempted_at > now() - window_length) >= tries_allowed then
     return 'limited';
