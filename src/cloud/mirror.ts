@@ -166,7 +166,14 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         fact.reply(afterAccountStep((w) => w.account.makeMoveCode(link)));
         return;
       case 'moveCodeEntered':
-        fact.reply(afterAccountStep((w) => w.account.useMoveCode(link, fact.code)));
+        fact.reply(
+          afterAccountStep(async (w) => {
+            const outcome = await w.account.useMoveCode(link, fact.code);
+            // Typed with the backup off: the session is watched from the move on.
+            if (outcome === 'moved') await watchSession(w);
+            return outcome;
+          }),
+        );
         return;
       case 'cloudDeleteRequested':
         fact.reply(afterAccountStep((w) => w.account.deleteCloudData(link)));
@@ -195,21 +202,24 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         logFailure('匿名登录失败:', error);
         return;
       }
-      if (!isWatching) {
-        isWatching = true;
-        await loaded.sync.watchSession(link);
-      }
+      await watchSession(loaded);
       await loaded.sync.initAuth(link, options);
     });
     accountStep = step.catch(() => {});
     return step;
   }
 
+  async function watchSession(loaded: BackendWork): Promise<void> {
+    if (isWatching) return;
+    isWatching = true;
+    await loaded.sync.watchSession(link);
+  }
+
   /** Runs an account operation once the account step is done, with the backend work. */
   const afterAccountStep = <T>(job: (w: BackendWork) => Promise<T>): Promise<T> =>
     accountStep
       .then(() => {
-        // The backup was just turned on for this (entering a move code): sign in first.
+        // The backup is on but the account step found no account yet: sign in first.
         const { userId, preferences } = link.read();
         return userId || !preferences.cloudBackup ? undefined : initAuth();
       })

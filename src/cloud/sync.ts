@@ -198,6 +198,31 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
   }
   let isPaused = false;
 
+  async function resume(db: BackendClient): Promise<void> {
+    if (!isPaused) return;
+    isPaused = false;
+    await db.auth.startAutoRefresh();
+  }
+
+  /**
+   * An account to try a move code under while the backup is off: the kept session's, or a new
+   * anonymous one. The store is not told and nothing of the record is sent; the session stays
+   * unrefreshed. A reset's waiting erase is done first on the kept account (it sends nothing),
+   * so it cannot erase what a move brings.
+   */
+  async function accountForCheck(): Promise<string | 'unreachable' | null> {
+    const db = await client();
+    await pause();
+    const user = await currentUser(db);
+    if (user === 'unreachable') return 'unreachable';
+    if (user !== null && user !== 'ended') return (await erase.run()) ? user.id : null;
+    if (user === 'ended') await leave(db).catch(() => {});
+    const created = await records.signInAnonymously();
+    if (!created) return null;
+    erase.dropForNewAccount();
+    return created.id;
+  }
+
   /**
    * The account step: the kept session's account (restored, or pushed whole when
    * `pushWhole`) or a new anonymous one (pushed whole). Nothing while the backup is off.
@@ -214,10 +239,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       }
       // Switched off while the answer was on its way.
       if (!link.read().preferences.cloudBackup) return;
-      if (isPaused) {
-        isPaused = false;
-        await db.auth.startAutoRefresh();
-      }
+      await resume(db);
       if (user) {
         link.signedIn(user.id);
         // After a reset the backend is erased and takes the device's record; no restore may
@@ -241,6 +263,8 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     initAuth,
     watchSession,
     pause,
+    resume,
+    accountForCheck,
     leave,
     syncToCloud,
     syncFromCloud,

@@ -128,21 +128,11 @@ function createSyncActions(
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
     },
     requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
-    enterMoveCode: async (code) => {
-      const wasOn = get().preferences.cloudBackup;
-      if (!wasOn) setPreferenceFlag({ cloudBackup: true });
-      try {
-        const outcome = await ask<MoveOutcome>(publish, (reply) => ({
-          type: 'moveCodeEntered',
-          code,
-          reply,
-        }));
-        if (outcome !== 'moved' && !wasOn) get().setCloudBackup(false);
-        return outcome;
-      } catch (error) {
-        if (!wasOn) get().setCloudBackup(false);
-        throw error;
-      }
+    enterMoveCode: (code) =>
+      ask<MoveOutcome>(publish, (reply) => ({ type: 'moveCodeEntered', code, reply })),
+    moveAccepted: (userId) => {
+      setPreferenceFlag({ cloudBackup: true });
+      get().signedIn(userId);
     },
     deleteCloudData: () => ask(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
     sessionEnded: () => {

@@ -121,8 +121,13 @@ export interface SyncActions {
   setUsageStats: (isOn: boolean) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
-  /** Takes over the account of a move code; turns the cloud backup on for it. */
+  /**
+   * Takes over the account of a move code. With the backup off nothing of the record leaves
+   * the device unless the code is accepted, which turns the backup on (`moveAccepted`).
+   */
   enterMoveCode: (code: string) => Promise<MoveOutcome>;
+  /** A move code typed with the backup off was accepted for `userId`: the backup is on. */
+  moveAccepted: (userId: string) => void;
   /** Deletes the cloud copy and the account; raises when nothing was deleted. */
   deleteCloudData: () => Promise<void>;
   /** The backend ended this device's session: the account lives on another phone now. */
