@@ -12,6 +12,7 @@ import type { DayReview, Preferences, RechargeEvent, Task } from '../model';
 import type { BackendClient } from './client';
 import { createLanes } from './lanes';
 import { logFailure } from './log';
+import { sendInParts } from './rowBatches';
 import {
   dayHistoryRow,
   preferencesOfRow,
@@ -60,6 +61,30 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
       const { error } = await request(await client());
       if (error) logFailure(text, error);
       return !error;
+    });
+
+  /**
+   * Upserts `rows` in the table's lane; a batch the backend refuses goes again in parts, so
+   * every sound row is stored and each refused one is logged with its key and reason. True
+   * when every row was stored.
+   */
+  const writeRows = <R extends object>(
+    table: string,
+    text: string,
+    rows: R[],
+    onConflict: string,
+    keyOf: (row: R) => string,
+  ): Promise<boolean> =>
+    inLane(table, async () => {
+      const db = await client();
+      const outcome = await sendInParts(rows, (part) =>
+        db.from(table).upsert(part, { onConflict }),
+      );
+      if (outcome.failure !== null) logFailure(text, outcome.failure);
+      if (outcome.refusal !== null) logFailure(text, outcome.refusal);
+      for (const { row, error } of outcome.refused)
+        logFailure(text, { refused: keyOf(row), error });
+      return outcome.isStored;
     });
 
   /** Reads every row of a list, page after page, in the order the request gives. */
@@ -156,11 +181,12 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
     /** Stores the day's items as they are here; rows of other items stay. */
     syncTasks: async (userId: string, date: string, tasks: Task[]) =>
       tasks.length === 0 ||
-      write('tasks', 'syncTasks error:', (db) =>
-        db.from('tasks').upsert(
-          tasks.map((task) => taskRow(userId, date, task)),
-          { onConflict: 'user_id,id' },
-        ),
+      writeRows(
+        'tasks',
+        'syncTasks error:',
+        tasks.map((task) => taskRow(userId, date, task)),
+        'user_id,id',
+        (row) => row.id,
       ),
 
     /** Deletes items by id, one request each; answers the ids whose deletion was confirmed. */
@@ -192,11 +218,12 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
 
     syncRechargeEvents: async (userId: string, date: string, events: RechargeEvent[]) =>
       events.length === 0 ||
-      write('recharge_events', 'syncRechargeEvents error:', (db) =>
-        db.from('recharge_events').upsert(
-          events.map((event) => rechargeRow(userId, date, event)),
-          { onConflict: 'user_id,id' },
-        ),
+      writeRows(
+        'recharge_events',
+        'syncRechargeEvents error:',
+        events.map((event) => rechargeRow(userId, date, event)),
+        'user_id,id',
+        (row) => row.id,
       ),
 
     fetchRechargeEvents: (userId: string, date: string) =>
@@ -224,17 +251,18 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
       passedOn?: { date: string; carryoverLoad: number },
     ) =>
       reviews.length === 0 ||
-      write('day_history', 'syncDayHistory error:', (db) =>
-        db.from('day_history').upsert(
-          reviews.map((review) =>
-            dayHistoryRow(
-              userId,
-              review,
-              review.date === passedOn?.date ? passedOn.carryoverLoad : 0,
-            ),
+      writeRows(
+        'day_history',
+        'syncDayHistory error:',
+        reviews.map((review) =>
+          dayHistoryRow(
+            userId,
+            review,
+            review.date === passedOn?.date ? passedOn.carryoverLoad : 0,
           ),
-          { onConflict: 'user_id,date' },
         ),
+        'user_id,date',
+        (row) => row.date,
       ),
 
     /**

@@ -86,7 +86,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     }
     const day = state.currentDay;
     try {
-      const [, , , , deleted] = await Promise.all([
+      const [tasks, recharges, history, preferences, deleted] = await Promise.all([
         records.syncTasks(userId, day.date, day.tasks),
         records.syncRechargeEvents(userId, day.date, day.rechargeEvents),
         records.syncDayHistory(userId, state.dayHistory, passedOn(state)),
@@ -94,7 +94,9 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
         records.deleteTasks(userId, deletions.ids()),
       ]);
       deletions.forget(deleted);
-      link.setSyncStatus('idle');
+      // Each table logged what it could not store and why; the push as a whole is no success.
+      const isStored = tasks && recharges && history && preferences;
+      link.setSyncStatus(isStored ? 'idle' : 'error');
     } catch (error) {
       logFailure('Sync to cloud failed:', error);
       link.setSyncStatus('error');
