@@ -4,6 +4,8 @@
  * counted here on a zone-free calendar, so a period covers the same days in every time zone.
  */
 
+import { dayNumber, keyOfDayNumber } from './dateKey';
+
 export interface RestPeriod {
   /** The day it was switched on: its first day. */
   startDate: string;
@@ -17,25 +19,6 @@ export type RestLength = (typeof REST_LENGTHS)[number];
 
 export const REST_LENGTH_LABEL = (length: RestLength): string =>
   length === null ? '直到我关闭' : `${length} 天`;
-
-const DAY_MS = 86_400_000;
-
-/** Days since 1970-01-01 of a day key; NaN for a text that is no day key. */
-function dayNumber(key: string): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (!match) return Number.NaN;
-  const date = new Date(0);
-  date.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Math.round(date.getTime() / DAY_MS);
-}
-
-function keyOfDayNumber(days: number): string {
-  const date = new Date(days * DAY_MS);
-  const year = String(date.getUTCFullYear()).padStart(4, '0');
-  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
-  const day = String(date.getUTCDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}
 
 /**
  * A period switched on today. Today counts as its first day: "3 天" are today and the two days

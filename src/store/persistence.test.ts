@@ -154,7 +154,7 @@ describe('day rollover at start', () => {
   it.each([
     ['yesterday', 1],
     ['three days ago', 3],
-    ['a date after today', -2],
+    ['tomorrow (a clock set back)', -1],
   ])('archives a day with items from %s under its own date', (_, age) => {
     const state = loadStoredState(
       stored({
@@ -310,9 +310,35 @@ describe('repair instead of reset', () => {
     ],
     [
       "a history day's figure",
-      (s) => Object.assign(s.dayHistory[0] ?? {}, { totalLoad: 'much' }),
-      (s) => (s.dayHistory = without(s.dayHistory, 0)),
-      'dayHistory[0]',
+      (s) => Object.assign(s.dayHistory[0] ?? {}, { rechargeCount: null }),
+      (s) => Object.assign(s.dayHistory[0] ?? {}, { rechargeCount: 0 }),
+      'dayHistory[0].rechargeCount',
+    ],
+    [
+      'a history day dated on a date the calendar lacks',
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { date: '2026-02-30' }),
+      (s) => (s.dayHistory = without(s.dayHistory, 1)),
+      'dayHistory[1]',
+    ],
+    [
+      'two history days of one date',
+      (s) => Object.assign(s.dayHistory[2] ?? {}, { date: daysAgo(3) }),
+      (s) => (s.dayHistory = without(s.dayHistory, 2)),
+      'dayHistory[2]',
+    ],
+    ...(['2025-02-30', '2026-13-01', '9999-12-31'] as const).map(
+      (date): [string, (s: Full) => void, (s: Full) => void, string] => [
+        `today's date written as ${date}`,
+        (s) => (s.currentDay.date = date),
+        () => {},
+        'currentDay.date',
+      ],
+    ),
+    [
+      'an item id held twice',
+      (s) => s.currentDay.tasks.push({ ...s.currentDay.tasks[0]!, title: '又一份' }),
+      () => {},
+      'currentDay.tasks[2]',
     ],
     [
       'a history day that is no record',

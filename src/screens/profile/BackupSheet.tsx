@@ -3,6 +3,7 @@ import { APP_VERSION } from '../../config';
 import {
   BACKUP_PROBLEM_TEXT,
   backupFileName,
+  backupRepairText,
   backupText,
   historyCsv,
   historyFileName,
@@ -169,10 +170,9 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
               </p>
             )}
           </div>
-          {view.offer.repairs.length > 0 && (
+          {backupRepairText(view.offer) && (
             <p className={styles.problem} role="status">
-              备份中有 {view.offer.repairs.length}{' '}
-              处内容无法读取，合并时会略过它们，其余内容不受影响
+              {backupRepairText(view.offer)}
             </p>
           )}
           <p className={sheet.text}>这台手机上已有的记录都会保留，只补上备份里多出的内容。</p>
