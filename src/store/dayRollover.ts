@@ -6,9 +6,11 @@
  *   archived under its own date and today's day opens with the carryover it leaves. A review of
  *   that date already in the history (brought by a restore) is replaced by this summary, so
  *   the history keeps one review a date.
- * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
+ * - So is a day that holds no items but still weighs something (a carryover, an adjustment):
+ *   its carryover share goes into today, as the tomorrow line promised.
+ * - Only a blank day (nothing in it, no load) is simply dated today.
  */
-import { isRestDayOf, localDateKey, rollOverDay } from '../model';
+import { isBlankDay, isRestDayOf, localDateKey, rollOverDay } from '../model';
 import type { StoredState } from './types';
 
 type DayFields = Pick<StoredState, 'currentDay' | 'dayHistory' | 'preferences'>;
@@ -18,8 +20,7 @@ export function rolledOver<T extends DayFields>(state: T, now: Date): T {
   const today = localDateKey(now);
   const day = state.currentDay;
   if (day.date === today) return state;
-  if (day.tasks.length === 0 && day.rechargeEvents.length === 0)
-    return { ...state, currentDay: { ...day, date: today } };
+  if (isBlankDay(day)) return { ...state, currentDay: { ...day, date: today } };
   const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
   const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   const others = state.dayHistory.filter((entry) => entry.date !== day.date);

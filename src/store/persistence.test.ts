@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultPreferences, localDateKey } from '../model';
+import { carryoverAfter, defaultPreferences, isRestDayOf, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import {
@@ -169,12 +169,27 @@ describe('day rollover at start', () => {
     expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
   });
 
-  it('dates a past day that holds nothing today, keeping its carryover and adjustment', () => {
-    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, manualLoadAdjustment: -3 });
-    const state = loadStoredState(stored({ currentDay: day }), NOW);
-    expect(state.currentDay).toEqual({ ...day, date: TODAY });
-    expect(state.dayHistory).toEqual([]);
-  });
+  it.each([
+    ['a carryover only', { carryoverLoad: 20 }, 12],
+    ['an adjustment only', { manualLoadAdjustment: 120 }, 20],
+    ['both', { carryoverLoad: 20, manualLoadAdjustment: 120 }, 50],
+    ['a carryover the adjustment cancels', { carryoverLoad: 20, manualLoadAdjustment: -20 }, 12],
+    ['a recharge only', { rechargeEvents: [makeRecharge()] }, 0],
+    ['nothing', {}, 0],
+  ])(
+    'rolls a past day holding %s over into the carryover the tomorrow line showed',
+    (_, fields, carried) => {
+      const day = makeDay({ date: daysAgo(1), ...fields });
+      // What Today's tomorrow line shows for the day while it is current.
+      const promised = carryoverAfter(day, isRestDayOf(null, day.date));
+      const state = loadStoredState(stored({ currentDay: day }), NOW);
+      expect(promised).toBe(carried);
+      expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: promised }));
+      // Only the blank day is re-dated; every other one is archived once.
+      const isBlank = Object.keys(fields).length === 0;
+      expect(state.dayHistory.map((review) => review.date)).toEqual(isBlank ? [] : [daysAgo(1)]);
+    },
+  );
 
   it('archives a past day that holds only recharges', () => {
     const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, rechargeEvents: [makeRecharge()] });
