@@ -5,7 +5,7 @@
  */
 import { generateMoveCode, normalizeMoveCode } from '../model/moveCode';
 import type { CloudLink } from '../store/cloudLink';
-import type { MoveOutcome } from '../store/facts';
+import type { CloudDeleteOutcome, MoveOutcome } from '../store/facts';
 import type { BackendClient } from './client';
 import { logFailure } from './log';
 import { hashMoveCode } from './moveCodeHash';
@@ -88,7 +88,7 @@ export function createAccount({ client, sync }: AccountOptions) {
   }
 
   /** Deletes every row of the account and the account; the device forgets its session. */
-  async function deleteCloudData(link: CloudLink): Promise<void> {
+  async function deleteCloudData(link: CloudLink): Promise<CloudDeleteOutcome> {
     requireOnline(link);
     const db = await client();
     // With the backup off, the kept session (if any) still names the account to delete.
@@ -103,6 +103,7 @@ export function createAccount({ client, sync }: AccountOptions) {
       await sync.leave(db).catch(() => {});
     }
     link.cloudDataDeleted();
+    return kept.session ? 'deleted' : 'none';
   }
 
   return { makeMoveCode, useMoveCode, deleteCloudData };

@@ -8,7 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { mergeBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
-import type { Fact, MoveOutcome, Publish } from './facts';
+import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
   loadStoredRecord,
@@ -134,7 +134,8 @@ function createSyncActions(
       setPreferenceFlag({ cloudBackup: true });
       get().signedIn(userId);
     },
-    deleteCloudData: () => ask(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
+    deleteCloudData: () =>
+      ask<CloudDeleteOutcome>(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
     sessionEnded: () => {
       setPreferenceFlag({ cloudBackup: false });
       set({ userId: null, syncStatus: 'idle' });

@@ -72,7 +72,10 @@ export type Fact =
   /** A move code was typed: this phone takes over that account's data. */
   | { type: 'moveCodeEntered'; code: string; reply: (outcome: Promise<MoveOutcome>) => void }
   /** Every row of this account and the account itself are to be deleted from the backend. */
-  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<void>) => void };
+  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<CloudDeleteOutcome>) => void };
+
+/** `deleted`: the account and its rows are gone; `none`: this phone never had an account. */
+export type CloudDeleteOutcome = 'deleted' | 'none';
 
 export type FactListener = (fact: Fact) => void;
 export type Publish = (fact: Fact) => void;

@@ -13,7 +13,7 @@ import type {
   Track,
 } from '../model';
 import { RECORD_FIELDS } from '../model';
-import type { EventData, FeedbackInput, MoveOutcome } from './facts';
+import type { CloudDeleteOutcome, EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -128,8 +128,11 @@ export interface SyncActions {
   enterMoveCode: (code: string) => Promise<MoveOutcome>;
   /** A move code typed with the backup off was accepted for `userId`: the backup is on. */
   moveAccepted: (userId: string) => void;
-  /** Deletes the cloud copy and the account; raises when nothing was deleted. */
-  deleteCloudData: () => Promise<void>;
+  /**
+   * Deletes the cloud copy and the account, and turns the backup off; answers `none` when the
+   * phone never had an account. Raises when nothing could be deleted.
+   */
+  deleteCloudData: () => Promise<CloudDeleteOutcome>;
   /** The backend ended this device's session: the account lives on another phone now. */
   sessionEnded: () => void;
   /** The cloud copy and the account are gone; the backup stays off. */

@@ -14,6 +14,7 @@ import {
 } from '../../model';
 import { nextTurn, saveFile } from '../../platform/saveFile';
 import { storedRecordOf } from '../../store/appStore';
+import { showRestoredNotice } from '../../store/restoredNotice';
 import { getAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
@@ -96,7 +97,10 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
   };
 
   const merge = (offer: Offer) => {
-    const hadNews = getAppStore().getState().mergeBackup(offer.record);
+    const store = getAppStore();
+    const hadNews = store.getState().mergeBackup(offer.record);
+    // The backup finished the guide: the guide, and this sheet with it, step aside at once.
+    if (isRestoreOnly && !store.getState().showOnboarding) showRestoredNotice();
     setView({ step: 'done', hadNews });
   };
 
