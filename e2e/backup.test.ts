@@ -183,6 +183,11 @@ it('restores a backup on a new phone from the guide’s first step, and the guid
   await chooser.setFiles({ name: file.name, buffer: file.bytes, mimeType: 'application/json' });
   await sheet.getByRole('button', { name: '合并到这台手机' }).click();
   await page.getByRole('button', { name: '添加计划' }).waitFor();
+  // The guide and its sheet stepped aside; the restore still ends with its word.
+  const notice = page.getByRole('status').filter({ hasText: '已从备份恢复' });
+  await notice.waitFor();
+  await notice.getByRole('button', { name: '知道了' }).click();
+  await notice.waitFor({ state: 'detached' });
   const state = await storedState(page);
   expect(state.dayHistory).toEqual(original.dayHistory);
   expect(state.currentDay.tasks).toEqual(original.currentDay.tasks);
