@@ -157,6 +157,15 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
       case 'shellDrawn':
         void initAuth();
         return;
+      case 'connectionChanged': {
+        const { userId, preferences } = link.read();
+        // The account step that waited for the connection runs now.
+        if (fact.isOnline && hasAskedForAccount && preferences.cloudBackup && !userId)
+          void initAuth();
+        if (loading)
+          void loading.then((w) => w.sync.connectionChanged(fact.isOnline)).catch(() => {});
+        return;
+      }
       case 'cloudBackupChanged':
         if (fact.isOn) void initAuth({ pushWhole: true });
         // Off: the client (if it was ever made) stops refreshing its session.
@@ -189,10 +198,14 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
   /** The account step running now, if any; account operations wait for it. */
   let accountStep: Promise<void> = Promise.resolve();
   let isWatching = false;
+  /** The account step was asked for (the shell was drawn, the backup switched on). */
+  let hasAskedForAccount = false;
 
   function initAuth(options?: { pushWhole?: boolean }): Promise<void> {
+    hasAskedForAccount = true;
     const step = accountStep.then(async () => {
-      if (!link.read().preferences.cloudBackup) return;
+      // Offline every call could only fail: the step waits for the connection.
+      if (!link.read().preferences.cloudBackup || !link.read().isOnline) return;
       let loaded: BackendWork;
       try {
         // The first frames belong to the screens: the client's code loads once they are drawn.

@@ -203,8 +203,20 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
   async function resume(db: BackendClient): Promise<void> {
     if (!isPaused) return;
     isPaused = false;
-    await db.auth.startAutoRefresh();
+    if (isReachable) await db.auth.startAutoRefresh();
   }
+
+  /**
+   * Offline the session is not refreshed (each try would fail, and be tried again); with the
+   * connection back it is, unless the backup is off.
+   */
+  async function connectionChanged(isOnline: boolean): Promise<void> {
+    isReachable = isOnline;
+    const db = await client();
+    if (!isOnline) await db.auth.stopAutoRefresh();
+    else if (!isPaused) await db.auth.startAutoRefresh();
+  }
+  let isReachable = true;
 
   /**
    * An account to try a move code under while the backup is off: the kept session's, or a new
@@ -266,6 +278,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     watchSession,
     pause,
     resume,
+    connectionChanged,
     accountForCheck,
     leave,
     syncToCloud,

@@ -84,9 +84,13 @@ function createSyncActions(
     setSyncStatus: (status) => set({ syncStatus: status }),
     wentOnline: () => {
       set({ isOnline: true });
+      publish({ type: 'connectionChanged', isOnline: true });
       syncToCloud();
     },
-    wentOffline: () => set({ isOnline: false }),
+    wentOffline: () => {
+      set({ isOnline: false });
+      publish({ type: 'connectionChanged', isOnline: false });
+    },
     resetData: (type, now) => {
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);

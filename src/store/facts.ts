@@ -54,6 +54,8 @@ export type Fact =
   | { type: 'pushRequested'; account: Account; record: StoredState }
   /** The shell has drawn its first screen: the account step may start. */
   | { type: 'shellDrawn' }
+  /** The web view lost or found its connection; the account step waits for one. */
+  | { type: 'connectionChanged'; isOnline: boolean }
   /** A usage event of the profile area. */
   | { type: 'profileEvent'; account: Account; name: string; data?: EventData }
   /** Feedback to store; a listener that takes it on hands its outcome to `reply`. */
