@@ -164,6 +164,20 @@ export function carryoverAfter(day: CurrentDay, isRestDay = false): number {
 }
 
 /**
+ * A day with nothing in it and no load: no item, no recharge, no carryover, no adjustment. Only
+ * such a day may simply take a later date; any other day is archived, so its load decays as
+ * the tomorrow line says.
+ */
+export function isBlankDay(day: CurrentDay): boolean {
+  return (
+    (day.tasks ?? []).length === 0 &&
+    (day.rechargeEvents ?? []).length === 0 &&
+    (day.carryoverLoad ?? 0) === 0 &&
+    (day.manualLoadAdjustment ?? 0) === 0
+  );
+}
+
+/**
  * Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. A day
  * of a rest period carries the rest mark.
  */

@@ -1,3 +1,4 @@
+import type { MoveOutcome } from '../model/moveCode';
 import { describe, expect, it, vi } from 'vitest';
 import { localDateKey } from '../model';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
@@ -388,18 +389,27 @@ describe('privacy and the account', () => {
   });
 
   it.each([
-    ['a wrong code', () => Promise.resolve('wrong' as const), false],
-    ['a failure', () => Promise.reject(new Error('offline')), false],
-    ['a move', () => Promise.resolve('moved' as const), true],
+    ['a wrong code', 'wrong', false],
+    ['a failure', 'failed', false],
+    ['a move', 'moved', true],
   ])(
-    'entering a move code with the backup off keeps it on only after %s',
+    'entering a move code with the backup off turns it on only after %s',
     async (_, answer, isOn) => {
       const storage = new MemoryStorage();
+      const seen: boolean[] = [];
       const store = createAppStore({
         storage,
         now: () => NOW,
         publish: (fact) => {
-          if (fact.type === 'moveCodeEntered') fact.reply(answer());
+          if (fact.type !== 'moveCodeEntered') return;
+          // While the code is tried, the device holds no account and the backup stays off.
+          seen.push(store.getState().preferences.cloudBackup);
+          if (answer === 'moved') store.getState().moveAccepted('u9');
+          fact.reply(
+            answer === 'failed'
+              ? Promise.reject(new Error('offline'))
+              : Promise.resolve(answer as MoveOutcome),
+          );
         },
       });
       store.getState().setCloudBackup(false);
@@ -407,7 +417,9 @@ describe('privacy and the account', () => {
         .getState()
         .enterMoveCode('2345-6789-ABCD-EFGH-JKMN-PQRS')
         .catch(() => {});
+      expect(seen).toEqual([false]);
       expect(store.getState().preferences.cloudBackup).toBe(isOn);
+      expect(store.getState().userId).toBe(isOn ? 'u9' : null);
     },
   );
 

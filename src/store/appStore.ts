@@ -8,7 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { joinBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
-import type { Fact, MoveOutcome, Publish } from './facts';
+import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
   loadStoredRecord,
@@ -82,9 +82,13 @@ function createSyncActions(
     setSyncStatus: (status) => set({ syncStatus: status }),
     wentOnline: () => {
       set({ isOnline: true });
+      publish({ type: 'connectionChanged', isOnline: true });
       syncToCloud();
     },
-    wentOffline: () => set({ isOnline: false }),
+    wentOffline: () => {
+      set({ isOnline: false });
+      publish({ type: 'connectionChanged', isOnline: false });
+    },
     resetData: (type, now) => {
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);
@@ -122,23 +126,14 @@ function createSyncActions(
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
     },
     requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
-    enterMoveCode: async (code) => {
-      const wasOn = get().preferences.cloudBackup;
-      if (!wasOn) setPreferenceFlag({ cloudBackup: true });
-      try {
-        const outcome = await ask<MoveOutcome>(publish, (reply) => ({
-          type: 'moveCodeEntered',
-          code,
-          reply,
-        }));
-        if (outcome !== 'moved' && !wasOn) get().setCloudBackup(false);
-        return outcome;
-      } catch (error) {
-        if (!wasOn) get().setCloudBackup(false);
-        throw error;
-      }
+    enterMoveCode: (code) =>
+      ask<MoveOutcome>(publish, (reply) => ({ type: 'moveCodeEntered', code, reply })),
+    moveAccepted: (userId) => {
+      setPreferenceFlag({ cloudBackup: true });
+      get().signedIn(userId);
     },
-    deleteCloudData: () => ask(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
+    deleteCloudData: () =>
+      ask<CloudDeleteOutcome>(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
     sessionEnded: () => {
       setPreferenceFlag({ cloudBackup: false });
       set({ userId: null, syncStatus: 'idle' });

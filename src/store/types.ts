@@ -10,7 +10,7 @@ import type {
   Task,
   Track,
 } from '../model';
-import type { EventData, FeedbackInput, MoveOutcome } from './facts';
+import type { CloudDeleteOutcome, EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -114,10 +114,18 @@ export interface SyncActions {
   setUsageStats: (isOn: boolean) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
-  /** Takes over the account of a move code; turns the cloud backup on for it. */
+  /**
+   * Takes over the account of a move code. With the backup off nothing of the record leaves
+   * the device unless the code is accepted, which turns the backup on (`moveAccepted`).
+   */
   enterMoveCode: (code: string) => Promise<MoveOutcome>;
-  /** Deletes the cloud copy and the account; raises when nothing was deleted. */
-  deleteCloudData: () => Promise<void>;
+  /** A move code typed with the backup off was accepted for `userId`: the backup is on. */
+  moveAccepted: (userId: string) => void;
+  /**
+   * Deletes the cloud copy and the account, and turns the backup off; answers `none` when the
+   * phone never had an account. Raises when nothing could be deleted.
+   */
+  deleteCloudData: () => Promise<CloudDeleteOutcome>;
   /** The backend ended this device's session: the account lives on another phone now. */
   sessionEnded: () => void;
   /** The cloud copy and the account are gone; the backup stays off. */
