@@ -37,6 +37,9 @@ function keyOfDayNumber(days: number): string {
   return `${year}-${month}-${day}`;
 }
 
+/** The day key `by` days after `key` (before it when negative). */
+export const addDays = (key: string, by: number): string => keyOfDayNumber(dayNumber(key) + by);
+
 /**
  * A period switched on today. Today counts as its first day: "3 天" are today and the two days
  * after it, and the period ends at the local midnight after the third.
