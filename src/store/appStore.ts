@@ -7,6 +7,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { mergeBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
+import { readDoctorNote, writeDoctorNote } from './doctorNote';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { Fact, MoveOutcome, Publish } from './facts';
 import {
@@ -91,6 +92,10 @@ function createSyncActions(
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);
       set(resetFields(type, now, get().preferences));
+      if (type === 'reset_all') {
+        writeDoctorNote(storage, '');
+        set({ doctorNote: '' });
+      }
       const state = get();
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
@@ -126,6 +131,10 @@ function createSyncActions(
       if (get().preferences.usageStats === isOn) return;
       setPreferenceFlag({ usageStats: isOn });
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
+    },
+    setDoctorNote: (text) => {
+      writeDoctorNote(storage, text);
+      set({ doctorNote: text });
     },
     requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
     enterMoveCode: async (code) => {
@@ -177,6 +186,7 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
     showMovedNotice: readMovedNotice(storage),
+    doctorNote: readDoctorNote(storage),
   };
   // Items deleted during this run, which a backup joined later must not bring back.
   const deletedHere = new Set<string>();
