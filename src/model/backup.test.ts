@@ -73,7 +73,10 @@ describe('reading a backup file', () => {
   it('is the same text whether the load figures are shown or not', () => {
     const record = usedRecord();
     const hidden = { ...record, preferences: { ...record.preferences, hideLoadFigures: true } };
-    const shownAgain = { ...record, preferences: { ...record.preferences, hideLoadFigures: false } };
+    const shownAgain = {
+      ...record,
+      preferences: { ...record.preferences, hideLoadFigures: false },
+    };
     expect(fileOf(hidden)).toBe(fileOf(record));
     expect(fileOf(shownAgain)).toBe(fileOf(record));
     expect(historyCsv(hidden, NOW)).toBe(historyCsv(record, NOW));

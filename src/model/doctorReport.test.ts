@@ -47,13 +47,7 @@ describe('the window and its recorded days', () => {
       2,
     ],
     ['two entries for one date', [day('2026-02-10'), day('2026-02-10', 90)], emptyToday, null, 1],
-    [
-      'an archived entry for today beside the live day',
-      [day(TODAY, 90)],
-      busyToday,
-      null,
-      1,
-    ],
+    ['an archived entry for today beside the live day', [day(TODAY, 90)], busyToday, null, 1],
     [
       'three days of the rest period switched on now, one of them archived',
       [day('2026-02-27', 10, { isRestDay: true })],

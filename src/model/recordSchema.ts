@@ -432,7 +432,13 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
     value.hideLoadFigures === undefined
       ? {}
       : {
-          hideLoadFigures: member(value.hideLoadFigures, isBoolean, false, 'hideLoadFigures', repairs),
+          hideLoadFigures: member(
+            value.hideLoadFigures,
+            isBoolean,
+            false,
+            'hideLoadFigures',
+            repairs,
+          ),
         };
   // Absent in records from before rest periods, and then left out rather than added.
   const rest =

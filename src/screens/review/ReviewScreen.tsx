@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { createElement, memo, Suspense, useCallback, useId, useMemo, useState } from 'react';
 import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
@@ -10,6 +10,8 @@ import { MonthCard } from './MonthCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
+import { lazyScreen } from '../../ui/lazyScreen';
+import type { DoctorReportPageProps } from './DoctorReportPage';
 import {
   percentText,
   roundHalfUp,
@@ -28,6 +30,10 @@ import {
  */
 const HISTORY_CARDS_PER_STEP = 10;
 const HISTORY_STEP_DELAY_MS = 0;
+
+const reportPage = lazyScreen<DoctorReportPageProps>(() =>
+  import('./DoctorReportPage').then((m) => m.DoctorReportPage),
+);
 
 /** The Review tab: this week's averages and trail, today's card and every archived day. */
 export function ReviewScreen() {
@@ -61,6 +67,7 @@ export function ReviewScreen() {
       <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
+      <ReportRow />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>
@@ -71,6 +78,46 @@ export function ReviewScreen() {
 
       {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
     </div>
+  );
+}
+
+/** The way into "给医生的一页"; its code loads on the first press. */
+function ReportRow() {
+  const [isOpen, setIsOpen] = useState(false);
+  const rowId = useId();
+  const close = useCallback(() => {
+    setIsOpen(false);
+    // After the page has gone and the screen below is no longer inert.
+    requestAnimationFrame(() => document.getElementById(rowId)?.focus({ preventScroll: true }));
+  }, [rowId]);
+  const [page] = useState(() => reportPage.current());
+  return (
+    <>
+      <button
+        id={rowId}
+        type="button"
+        className={`${styles.card} ${styles.reportRow}`}
+        onPointerDown={reportPage.preload}
+        onFocus={reportPage.preload}
+        onClick={() => setIsOpen(true)}
+      >
+        <span className={styles.reportText}>
+          <span className={styles.reportTitle}>给医生的一页</span>
+          <span className={styles.reportDesc}>近四周的记录，可打印或存为图片</span>
+        </span>
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+          <path
+            d="M6 3l5 5-5 5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      {isOpen && <Suspense fallback={null}>{createElement(page, { onClose: close })}</Suspense>}
+    </>
   );
 }
 
