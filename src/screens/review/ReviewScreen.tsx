@@ -1,5 +1,5 @@
 import { createElement, memo, Suspense, useCallback, useId, useMemo, useState } from 'react';
-import { isRestDayOf, summarizeDay, type DayReview } from '../../model';
+import { isRestDayOf, loadStateOf, stateLabel, summarizeDay, type DayReview } from '../../model';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
@@ -40,6 +40,7 @@ export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
   const todayKey = useTodayKey();
 
   // The live day of a rest period is shown as the rest day it will be archived as.
@@ -64,9 +65,18 @@ export function ReviewScreen() {
         <p className={styles.subtitle}>回顾你的一周</p>
       </header>
 
-      <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
+      <WeekCard
+        averages={averages}
+        leavesOutRestDays={counted.length < entries.length}
+        hideFigures={hideFigures}
+      />
       <TrailCard slots={slots} averages={averages} entries={counted} />
-      <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
+      <MonthCard
+        history={dayHistory}
+        todayKey={todayKey}
+        todaySummary={todaySummary}
+        hideFigures={hideFigures}
+      />
       <ReportRow />
 
       <section className={styles.section} aria-labelledby="review-today">
@@ -124,9 +134,11 @@ function ReportRow() {
 function WeekCard({
   averages,
   leavesOutRestDays,
+  hideFigures,
 }: {
   averages: WeekAverages | null;
   leavesOutRestDays: boolean;
+  hideFigures: boolean;
 }) {
   return (
     <section className={styles.card} aria-labelledby="review-week">
@@ -144,7 +156,12 @@ function WeekCard({
         />
         <WeekFigure
           label="日均负荷"
-          value={averages && String(roundHalfUp(averages.load))}
+          value={
+            averages &&
+            (hideFigures
+              ? stateLabel(loadStateOf(roundHalfUp(averages.load)))
+              : String(roundHalfUp(averages.load)))
+          }
           color={averages ? themedGrey(loadColor(averages.load)) : undefined}
         />
         <WeekFigure
