@@ -4,7 +4,6 @@ export * from './catalogs';
 export * from './preferences';
 export * from './month';
 export * from './restPeriod';
-export * from './doctorReport';
 export * from './recordSchema';
 export * from './recordMerge';
 export * from './backup';

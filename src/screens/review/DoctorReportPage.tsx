@@ -1,6 +1,8 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { DEFAULT_USER_NAME, doctorReport, type ReportDay } from '../../model';
+import { DEFAULT_USER_NAME } from '../../model';
+// Straight from its file, so the report's arithmetic loads with the page, not with the app.
+import { doctorReport, type ReportDay } from '../../model/doctorReport';
 import { saveFile } from '../../platform/saveFile';
 import { useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../ui/useTodayKey';

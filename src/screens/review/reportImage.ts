@@ -2,7 +2,7 @@
  * "保存为图片": the report drawn by hand onto a canvas the size of an A4 page at 150 dpi, black
  * on white, and handed out as PNG bytes. It draws the same texts as the page.
  */
-import type { DoctorReport } from '../../model';
+import type { DoctorReport } from '../../model/doctorReport';
 import {
   figuresLine,
   HEAVY_CAPTION,

@@ -2,13 +2,8 @@
  * Every text of "给医生的一页", shared by the page, its print and the picture. With the figures
  * hidden ("只看感觉") loads are said as load states; counts of days and recharges stay.
  */
-import {
-  loadStateOf,
-  stateBadgeLabel,
-  type AfterDay,
-  type DoctorReport,
-  type ReportDay,
-} from '../../model';
+import { loadStateOf, stateBadgeLabel } from '../../model';
+import type { AfterDay, DoctorReport, ReportDay } from '../../model/doctorReport';
 import { parseDateKey } from './calendarDate';
 
 export const REPORT_TITLE = '禾舟 · 近四周记录';
