@@ -68,7 +68,10 @@ export function drawReport(context: CanvasRenderingContext2D, picture: ReportPic
   context.lineTo(MARGIN + inner, base - full);
   context.stroke();
   context.setLineDash([]);
-  if (!hideFigures) text('100', MARGIN + inner - 44, base - full - 8, 18);
+  if (!hideFigures) {
+    context.textAlign = 'right';
+    text('100', MARGIN - 8, base - full + 6, 18);
+  }
   context.textAlign = 'center';
   report.days.forEach((day, index) => {
     const x = MARGIN + index * column;
@@ -148,7 +151,7 @@ export function drawReport(context: CanvasRenderingContext2D, picture: ReportPic
   text(REPORT_FOOTER, MARGIN, HEIGHT - MARGIN, 20);
 }
 
-/** Draws `line` broken at the width, character by character; answers the last baseline. */
+/** Draws `line` broken at the width, character by character; answers the baseline after it. */
 function wrap(
   context: CanvasRenderingContext2D,
   line: string,
@@ -175,7 +178,7 @@ function wrap(
     context.fillText(current, x, baseline);
     baseline += leading;
   }
-  return baseline - leading;
+  return baseline;
 }
 
 /** The PNG bytes of the report. Raises when the web view cannot draw or encode a canvas. */
