@@ -91,11 +91,12 @@ function createSyncActions(
     resetData: (type, now) => {
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);
-      set(resetFields(type, now, get().preferences));
-      if (type === 'reset_all') {
-        writeDoctorNote(storage, '');
-        set({ doctorNote: '' });
-      }
+      // A full reset also forgets the report's note, in the same one update.
+      if (type === 'reset_all') writeDoctorNote(storage, '');
+      set({
+        ...resetFields(type, now, get().preferences),
+        ...(type === 'reset_all' ? { doctorNote: '' } : {}),
+      });
       const state = get();
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
