@@ -70,6 +70,18 @@ describe('reading a backup file', () => {
     if (reading.ok) expect(reading.record).toEqual(record);
   });
 
+  it('is the same text whether the load figures are shown or not', () => {
+    const record = usedRecord();
+    const hidden = { ...record, preferences: { ...record.preferences, hideLoadFigures: true } };
+    const shownAgain = {
+      ...record,
+      preferences: { ...record.preferences, hideLoadFigures: false },
+    };
+    expect(fileOf(hidden)).toBe(fileOf(record));
+    expect(fileOf(shownAgain)).toBe(fileOf(record));
+    expect(historyCsv(hidden, NOW)).toBe(historyCsv(record, NOW));
+  });
+
   const wrapped = (body: Record<string, unknown>) =>
     JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, exportedAt: '', ...body });
   const cases: [string, string, BackupProblem][] = [

@@ -7,6 +7,7 @@
  */
 import { summarizeDay, type CurrentDay, type DayReview } from './day';
 import { loadStateOf, stateBadgeLabel } from './loadState';
+import type { Preferences } from './preferences';
 import {
   isPlainRecord,
   normalizeRecord,
@@ -24,13 +25,20 @@ export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const backupFileName = (date: string) => `hezhou-backup-${date}.json`;
 export const historyFileName = (date: string) => `hezhou-history-${date}.csv`;
 
+/**
+ * The backup file's text. The look "只看感觉" is how this phone shows the data, not part of it:
+ * it is left out, so a backup is the same whether the figures are shown or not, and restoring
+ * one keeps the phone's own look.
+ */
 export function backupText(record: RecordState, exportedAt: string, appVersion: string): string {
+  const preferences: Preferences = { ...record.preferences };
+  delete preferences.hideLoadFigures;
   return JSON.stringify({
     format: BACKUP_FORMAT,
     formatVersion: BACKUP_FORMAT_VERSION,
     exportedAt,
     appVersion,
-    record: { state: record, version: RECORD_VERSION },
+    record: { state: { ...record, preferences }, version: RECORD_VERSION },
   });
 }
 

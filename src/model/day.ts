@@ -96,6 +96,11 @@ export interface DayReview {
   createdAt: string;
   /** Set on a day of a rest period; absent on every other day (and in older records). */
   isRestDay?: boolean;
+  /**
+   * How often each recharge was logged that day, by its title; absent on a day without
+   * recharges and in older records.
+   */
+  rechargeTitles?: Record<string, number>;
 }
 
 export const DAY_FULL_LOAD = 100;
@@ -192,18 +197,27 @@ export function summarizeDay(
   const total = tasks.length;
   const completed = tasks.filter(isCompleted).length;
   const investment = tasks.filter((task) => task.track === 'investment').length;
+  const recharges = day.rechargeEvents ?? [];
   return {
     date: day.date,
     mood: moodEmoji(load),
     completionRate: total === 0 ? 0 : completed / total,
     totalLoad: load,
-    rechargeCount: (day.rechargeEvents ?? []).length,
+    rechargeCount: recharges.length,
     tasksCompleted: completed,
     tasksTotal: total,
     investmentRatio: total === 0 ? 0 : investment / total,
     createdAt: form === 'archived' ? now.toISOString() : '',
     ...(isRestDay ? { isRestDay: true } : {}),
+    ...(recharges.length > 0 ? { rechargeTitles: rechargeTally(recharges) } : {}),
   };
+}
+
+/** Times each title was logged. Built from entries, so a title such as "__proto__" stays a title. */
+export function rechargeTally(recharges: readonly RechargeEvent[]): Record<string, number> {
+  const counts = new Map<string, number>();
+  for (const { title } of recharges) counts.set(title, (counts.get(title) ?? 0) + 1);
+  return Object.fromEntries(counts);
 }
 
 /**

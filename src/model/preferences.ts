@@ -43,6 +43,11 @@ export interface Preferences {
   usageStats: boolean;
   /** The rest period switched on last; absent or null when none was, or it was switched off. */
   restPeriod?: RestPeriod | null;
+  /**
+   * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
+   * first switched; exports carry the figures either way.
+   */
+  hideLoadFigures?: boolean;
 }
 
 export const DEFAULT_USER_NAME = '禾舟用户';

@@ -78,6 +78,9 @@ const review: fc.Arbitrary<DayReview> = fc.record({
   investmentRatio: figure,
   createdAt: fc.oneof(instant, fc.constant('')),
   isRestDay: fc.option(fc.boolean(), { nil: undefined }),
+  rechargeTitles: fc.option(fc.dictionary(text, fc.integer({ min: 1, max: 9 }), { maxKeys: 3 }), {
+    nil: undefined,
+  }),
 });
 
 const option: fc.Arbitrary<RechargeOption> = fc.record({
@@ -127,6 +130,7 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
   userAvatar: text,
   cloudBackup: fc.boolean(),
   usageStats: fc.boolean(),
+  hideLoadFigures: fc.option(fc.boolean(), { nil: undefined }),
   restPeriod: fc.option(
     fc.option(
       fc
@@ -334,6 +338,33 @@ describe('members older records lack', () => {
     const sound = normalizeRecord({ preferences: { restPeriod: period } }, TODAY);
     expect(sound.value.preferences.restPeriod).toBe(period);
     expect(sound.repairs).toEqual([]);
+  });
+
+  it('leave recharge counts and the look switch of the wrong kind out, and keep sound ones', () => {
+    const { value, repairs } = normalizeRecord(
+      {
+        dayHistory: [
+          { ...historyDay, date: '2026-12-20', rechargeTitles: { 散步: 0 } },
+          { ...historyDay, date: '2026-12-21', rechargeTitles: ['散步'] },
+          { ...historyDay, date: '2026-12-22', rechargeTitles: { 散步: 2 } },
+        ],
+        preferences: { hideLoadFigures: 'on' },
+      },
+      TODAY,
+    );
+    expect(repairs).toEqual([
+      { path: 'dayHistory[0].rechargeTitles', kind: 'dropped' },
+      { path: 'dayHistory[1].rechargeTitles', kind: 'dropped' },
+      { path: 'preferences.hideLoadFigures', kind: 'defaulted' },
+    ]);
+    expect(value.dayHistory.map((day) => day.rechargeTitles)).toEqual([
+      undefined,
+      undefined,
+      { 散步: 2 },
+    ]);
+    expect(value.preferences.hideLoadFigures).toBe(false);
+    const older = normalizeRecord({ preferences: {} }, TODAY).value.preferences;
+    expect('hideLoadFigures' in older).toBe(false);
   });
 
   it('a day that is no record is a fresh day of today', () => {

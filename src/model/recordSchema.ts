@@ -311,6 +311,11 @@ export function normalizeCurrentDay(
   });
 }
 
+/** A day's recharge titles with their counts: whole numbers of at least 1. */
+const isTally = (value: unknown): value is Record<string, number> =>
+  isPlainRecord(value) &&
+  Object.values(value).every((count) => Number.isInteger(count) && (count as number) >= 1);
+
 const REVIEW_FIGURES = [
   'completionRate',
   'totalLoad',
@@ -340,6 +345,8 @@ export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayR
     review = without(review, 'createdAt', repairs);
   if (value.isRestDay !== undefined && !isBoolean(value.isRestDay))
     review = without(review, 'isRestDay', repairs);
+  if (value.rechargeTitles !== undefined && !isTally(value.rechargeTitles))
+    review = without(review, 'rechargeTitles', repairs);
   return review as unknown as DayReview;
 }
 
@@ -501,6 +508,19 @@ export function normalizePreferences(
   }
   const flag = (key: 'onboardingCompleted' | 'spotlightCompleted' | 'cloudBackup' | 'usageStats') =>
     member(value[key], isBoolean, fallback[key], key, repairs, true);
+  // Like the rest period, absent until first switched, and then left out rather than added.
+  const look =
+    value.hideLoadFigures === undefined
+      ? {}
+      : {
+          hideLoadFigures: member(
+            value.hideLoadFigures,
+            isBoolean,
+            false,
+            'hideLoadFigures',
+            repairs,
+          ),
+        };
   // Absent in records from before rest periods, and then left out rather than added.
   const rest =
     value.restPeriod === undefined
@@ -515,6 +535,7 @@ export function normalizePreferences(
         };
   return withMembers<Preferences>(value, {
     ...rest,
+    ...look,
     rechargePreferences: listMember(
       value.rechargePreferences,
       textEntry,

@@ -376,6 +376,37 @@ describe('writing the stored record', () => {
   });
 });
 
+describe('the report’s note and the no-figures look', () => {
+  it('keeps the note under its own key, out of the record and its facts, until it is cleared', () => {
+    const { store, storage, facts } = makeStore({ userId: 'u1' });
+    store.getState().setDoctorNote('最近下午容易累');
+    store.getState().addTask('散步', 1, 'system');
+    expect(storage.getItem(STORAGE_KEYS.doctorNote)).toBe('最近下午容易累');
+    expect(storage.getItem(STORAGE_KEYS.record)).not.toContain('最近下午容易累');
+    expect(JSON.stringify(facts)).not.toContain('最近下午容易累');
+    expect(makeStore({ storage }).store.getState().doctorNote).toBe('最近下午容易累');
+    store.getState().setDoctorNote('');
+    expect(storage.items.has(STORAGE_KEYS.doctorNote)).toBe(false);
+  });
+
+  it.each([
+    ['restart_guide', '最近下午容易累'],
+    ['reset_all', ''],
+  ] as const)('a %s reset leaves the note as %j', (type, left) => {
+    const { store, storage } = makeStore();
+    store.getState().setDoctorNote('最近下午容易累');
+    store.getState().resetData(type, NOW);
+    expect(store.getState().doctorNote).toBe(left);
+    expect(storage.getItem(STORAGE_KEYS.doctorNote) ?? '').toBe(left);
+  });
+
+  it('stores the look in the preferences, so it survives a restart', () => {
+    const { store, storage } = makeStore();
+    store.getState().setHideLoadFigures(true);
+    expect(makeStore({ storage }).store.getState().preferences.hideLoadFigures).toBe(true);
+  });
+});
+
 describe('privacy and the account', () => {
   it('switching the cloud backup off forgets the account for this run and says so once', () => {
     const { store, facts } = makeStore({ userId: 'u1' });

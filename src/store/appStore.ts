@@ -7,6 +7,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { joinBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
+import { readDoctorNote, writeDoctorNote } from './doctorNote';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {
@@ -92,7 +93,12 @@ function createSyncActions(
     resetData: (type, now) => {
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);
-      set(resetFields(type, now, get().preferences));
+      // A full reset also forgets the report's note, in the same one update.
+      if (type === 'reset_all') writeDoctorNote(storage, '');
+      set({
+        ...resetFields(type, now, get().preferences),
+        ...(type === 'reset_all' ? { doctorNote: '' } : {}),
+      });
       const state = get();
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
@@ -124,6 +130,10 @@ function createSyncActions(
       if (get().preferences.usageStats === isOn) return;
       setPreferenceFlag({ usageStats: isOn });
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
+    },
+    setDoctorNote: (text) => {
+      writeDoctorNote(storage, text);
+      set({ doctorNote: text });
     },
     requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
     enterMoveCode: (code) =>
@@ -166,6 +176,7 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
     showMovedNotice: readMovedNotice(storage),
+    doctorNote: readDoctorNote(storage),
   };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({

@@ -27,6 +27,8 @@ export interface AppData extends RecordState {
   previousManualLoad: number | null;
   /** The account was taken over by another phone; the notice waits to be read. */
   showMovedNotice: boolean;
+  /** "想和医生说的" on the report: kept on this device under its own key, never in the record. */
+  doctorNote: string;
 }
 
 export interface DayActions {
@@ -70,6 +72,8 @@ export interface PreferenceActions {
   startRestPeriod: (length: RestLength) => void;
   /** Switches the rest period off; today is no longer a rest day. */
   endRestPeriod: () => void;
+  /** "只看感觉": on, the screens show states and words instead of load figures. */
+  setHideLoadFigures: (isOn: boolean) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }
@@ -112,6 +116,8 @@ export interface SyncActions {
   /** Off: signs this device out of the cloud for as long as it stays off. */
   setCloudBackup: (isOn: boolean) => void;
   setUsageStats: (isOn: boolean) => void;
+  /** Keeps the report's note on this device; an empty text removes it. */
+  setDoctorNote: (text: string) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
   /**
