@@ -304,6 +304,77 @@ describe('changing and deleting', () => {
   });
 });
 
+describe('the roll-ups behind the operator’s figures', () => {
+  // Kept by the database from `events` alone: only the operator reads them, nobody writes them.
+  type Rollup = 'event_users' | 'event_version_days';
+  const ROLLUPS: Rollup[] = ['event_users', 'event_version_days'];
+  const snapshot = async (table: Rollup) =>
+    JSON.stringify(
+      await t.backend.database.transaction(({ query }) =>
+        query(`select * from public.${table} order by 1, 2`),
+      ),
+    );
+
+  it.each([
+    ...ROLLUPS.flatMap((table) => [['alice', table, 0] as const, ['visitor', table, 401] as const]),
+    ['operator', 'event_users', 2],
+    ['operator', 'event_version_days', 1],
+  ] as [Actor, Rollup, number][])('%s reading %s gets %i', async (actor, table, expected) => {
+    const { data, error, status } = await clients[actor].from(table).select('*');
+    if (expected === 401) {
+      expect(status).toBe(401);
+      expect(error).toMatchObject({ code: '42501' });
+    } else {
+      expect(error).toBeNull();
+      expect(data).toHaveLength(expected);
+    }
+  });
+
+  // A row, a change and a filter matching every row, for each roll-up.
+  const SHAPES: Record<
+    Rollup,
+    { row: () => Record<string, unknown>; change: Record<string, unknown>; column: string }
+  > = {
+    event_users: {
+      row: () => ({ user_id: ids.alice, last_at: '2999-01-01T00:00:00Z' }),
+      change: { last_at: '2999-01-01T00:00:00Z' },
+      column: 'user_id',
+    },
+    event_version_days: {
+      row: () => ({
+        app_version: '9',
+        day: '2999-01-01',
+        events: 9,
+        first_at: '2999-01-01T00:00:00Z',
+      }),
+      change: { events: 9 },
+      column: 'day',
+    },
+  };
+  const writes: [string, (c: SupabaseClient, table: Rollup) => PromiseLike<{ status: number }>][] =
+    [
+      ['adding to', (c, table) => c.from(table).insert(SHAPES[table].row())],
+      [
+        'changing',
+        (c, table) =>
+          c.from(table).update(SHAPES[table].change).not(SHAPES[table].column, 'is', null),
+      ],
+      ['deleting from', (c, table) => c.from(table).delete().not(SHAPES[table].column, 'is', null)],
+    ];
+  it.each(
+    (['alice', 'operator', 'visitor'] as Actor[]).flatMap((actor) =>
+      writes.flatMap(([verb, write]) =>
+        ROLLUPS.map((table) => [actor, verb, table, write] as const),
+      ),
+    ),
+  )('%s %s %s is refused and changes nothing', async (actor, _verb, table, write) => {
+    const before = await snapshot(table);
+    const { status } = await write(clients[actor], table);
+    expect(status).toBe(actor === 'visitor' ? 401 : 403);
+    expect(await snapshot(table)).toBe(before);
+  });
+});
+
 describe('tokens', () => {
   const restWith = (token: string) =>
     fetch(`${t.url}/rest/v1/tasks?select=id`, {
