@@ -435,6 +435,20 @@ describe('tokens', () => {
       'PGRST301',
     ],
     ['a value that is no JWT', async () => 'not-a-jwt', 'PGRST301'],
+    [
+      'a signed token whose session is no session id',
+      async () =>
+        signJwt(
+          {
+            sub: ids.alice,
+            role: 'authenticated',
+            session_id: "x' or true --",
+            exp: Math.floor(Date.now() / 1000) + 60,
+          },
+          t.jwtSecret,
+        ),
+      'PGRST301',
+    ],
   ])('refuses %s with 401', async (_, makeToken, code) => {
     const response = await restWith(await makeToken());
     expect(response.status).toBe(401);
