@@ -306,8 +306,13 @@ describe('changing and deleting', () => {
 
 describe('the roll-ups behind the operator’s figures', () => {
   // Kept by the database from `events` alone: only the operator reads them, nobody writes them.
-  type Rollup = 'event_users' | 'event_version_days';
-  const ROLLUPS: Rollup[] = ['event_users', 'event_version_days'];
+  type Rollup = 'event_users' | 'event_user_last_days' | 'event_version_days' | 'record_counts';
+  const ROLLUPS: Rollup[] = [
+    'event_users',
+    'event_user_last_days',
+    'event_version_days',
+    'record_counts',
+  ];
   const snapshot = async (table: Rollup) =>
     JSON.stringify(
       await t.backend.database.transaction(({ query }) =>
@@ -315,19 +320,23 @@ describe('the roll-ups behind the operator’s figures', () => {
       ),
     );
 
-  it.each([
-    ...ROLLUPS.flatMap((table) => [['alice', table, 0] as const, ['visitor', table, 401] as const]),
-    ['operator', 'event_users', 2],
-    ['operator', 'event_version_days', 1],
-  ] as [Actor, Rollup, number][])('%s reading %s gets %i', async (actor, table, expected) => {
+  // The operator sees every row the database holds (there are some: alice and bob wrote
+  // events, tasks and recharges); an app account sees none; a visitor is refused.
+  it.each(
+    ROLLUPS.flatMap((table) =>
+      (['alice', 'visitor', 'operator'] as Actor[]).map((actor) => [actor, table] as const),
+    ),
+  )('%s reading %s', async (actor, table) => {
     const { data, error, status } = await clients[actor].from(table).select('*');
-    if (expected === 401) {
+    if (actor === 'visitor') {
       expect(status).toBe(401);
       expect(error).toMatchObject({ code: '42501' });
-    } else {
-      expect(error).toBeNull();
-      expect(data).toHaveLength(expected);
+      return;
     }
+    expect(error).toBeNull();
+    const held = JSON.parse(await snapshot(table)) as unknown[];
+    expect(held.length).toBeGreaterThan(0);
+    expect(data).toHaveLength(actor === 'operator' ? held.length : 0);
   });
 
   // A row, a change and a filter matching every row, for each roll-up.
@@ -339,6 +348,16 @@ describe('the roll-ups behind the operator’s figures', () => {
       row: () => ({ user_id: ids.alice, last_at: '2999-01-01T00:00:00Z' }),
       change: { last_at: '2999-01-01T00:00:00Z' },
       column: 'user_id',
+    },
+    event_user_last_days: {
+      row: () => ({ day: '2999-01-01', users: 9 }),
+      change: { users: 9 },
+      column: 'day',
+    },
+    record_counts: {
+      row: () => ({ table_name: 'tasks', slot: 99, records: 9 }),
+      change: { records: 9 },
+      column: 'slot',
     },
     event_version_days: {
       row: () => ({

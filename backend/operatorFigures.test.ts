@@ -46,7 +46,10 @@ async function figures(instants: string[]) {
     active.push(rows.map(normalActive));
   }
   const versions = ((await call('operator_version_counts')) as VersionRow[]).map(normalVersion);
-  return { users, active, versions };
+  const records: Record<string, number> = {};
+  for (const table of ['tasks', 'recharge_events'])
+    records[table] = Number(await call('operator_record_count', { table_name: table }));
+  return { users, active, versions, records };
 }
 
 type ActiveRow = {
@@ -113,7 +116,12 @@ async function bruteForce(instants: string[]) {
        where app_version is not null group by app_version order by min(created_at), app_version`,
     )
   ).map(normalVersion);
-  return { users, active, versions };
+  const [counted] = await sql<{ tasks: string | number; recharges: string | number }>(
+    `select (select count(*) from public.tasks) as tasks,
+            (select count(*) from public.recharge_events) as recharges`,
+  );
+  const records = { tasks: Number(counted?.tasks), recharge_events: Number(counted?.recharges) };
+  return { users, active, versions, records };
 }
 
 async function expectExact(instants: string[] = []) {
@@ -228,11 +236,11 @@ describe('figures against a count of the rows', () => {
       }),
       { numRuns: 12, seed: 20261220 },
     );
-  });
+  }, 120_000);
 });
 
 describe('figures after the app’s own writes', () => {
-  beforeEach(() => sql('truncate public.events'));
+  beforeEach(() => sql('truncate public.events, public.tasks, public.recharge_events'));
 
   const event = (userId: string, version: string | null = '2.1.6') => ({
     user_id: userId,
@@ -240,14 +248,40 @@ describe('figures after the app’s own writes', () => {
     app_version: version,
   });
 
+  const task = (id: string) => ({
+    id,
+    title: '写周报',
+    energy_tier: 2,
+    track: 'system',
+    date: '2026-12-20',
+  });
+
   it('follow erasing, moving and deleting an account', async () => {
     const users = await Promise.all([1, 2, 3, 4].map(() => t.anonymousUser()));
     for (const [i, u] of users.entries()) {
-      const { error } = await u.client
-        .from('events')
-        .insert([event(u.id, '2.1.5'), event(u.id, i % 2 ? '2.1.6' : '')]);
-      expect(error).toBeNull();
+      const writes = [
+        u.client.from('events').insert([event(u.id, '2.1.5'), event(u.id, i % 2 ? '2.1.6' : '')]),
+        u.client.from('tasks').insert([task('a'), task('b'), task('c')]),
+        u.client.from('recharge_events').insert({
+          id: 'r',
+          title: '散步',
+          energy_restored: 10,
+          category: 'true_recovery',
+          date: '2026-12-20',
+        }),
+      ];
+      for (const { error } of await Promise.all(writes)) expect(error).toBeNull();
     }
+    // An upsert that changes one row and adds another, and a deletion, as a day's sync sends.
+    const [first] = users;
+    expect(
+      (
+        await first!.client
+          .from('tasks')
+          .upsert([{ ...task('a'), title: '改过' }, task('d')], { onConflict: 'user_id,id' })
+      ).error,
+    ).toBeNull();
+    expect((await first!.client.from('tasks').delete().eq('id', 'b')).error).toBeNull();
     await expectExact();
 
     const [eraser, mover, leaver] = users;
@@ -287,6 +321,10 @@ describe('figures after the app’s own writes', () => {
           const rows = k % 3 === 0 ? [event(u.id), event(u.id), event(u.id)] : event(u.id);
           const { error } = await u.client.from('events').insert(rows);
           expect(error).toBeNull();
+          const added = await u.client.from('tasks').insert([task(`${k}`), task(`${k}-2`)]);
+          expect(added.error).toBeNull();
+          if (k % 2)
+            expect((await u.client.from('tasks').delete().eq('id', `${k}`)).error).toBeNull();
           if (i < 2 && k === 5) expect((await u.client.rpc('erase_own_data')).error).toBeNull();
         }),
       ),

@@ -3,10 +3,14 @@
 --   * `public.event_users`: one row per user with at least one event, holding the time of the
 --     user's newest event. A user has an event at or after an instant exactly when that time is
 --     at or after it, so every "distinct users since …" figure is a count of these rows.
+--   * `public.event_user_last_days`: how many of those users had their newest event on each UTC
+--     day, so that a count since a midnight is a sum over a few hundred rows.
 --   * `public.event_version_days`: events per version text and UTC day, with the day's first
 --     event time, for the version spread and its first-occurrence order.
+--   * `public.record_counts`: the number of `tasks` and `recharge_events` rows, kept in sixteen
+--     slots (chosen by the writing connection) so that concurrent writers rarely meet on one row.
 --
--- Statement-level triggers on `events` keep both exact in the same transaction as the write, so
+-- Statement-level triggers keep them exact in the same transaction as the write, so
 -- a figure never differs from a count of the rows themselves. Concurrent writers meet on the
 -- roll-up rows through `insert … on conflict do update`, which never loses an increment; rows
 -- are visited in key order so that two statements never wait on each other in a circle.
@@ -35,15 +39,38 @@ create table public.event_version_days (
   primary key (app_version, day)
 );
 
-revoke all on table public.event_users, public.event_version_days
+create table public.event_user_last_days (
+  day date primary key,
+  -- No check on the sign: a decrement is proposed as a row of its own before it meets its day.
+  users bigint not null
+);
+
+create table public.record_counts (
+  table_name text not null check (table_name in ('tasks', 'recharge_events')),
+  slot integer not null,
+  -- One slot may go below zero (rows added through one connection, removed through another).
+  records bigint not null,
+  primary key (table_name, slot)
+);
+
+revoke all on table public.event_users, public.event_user_last_days, public.event_version_days,
+  public.record_counts
   from public, anon, authenticated, service_role;
-grant select on table public.event_users, public.event_version_days to authenticated;
+grant select on table public.event_users, public.event_user_last_days, public.event_version_days,
+  public.record_counts
+  to authenticated;
 
 alter table public.event_users enable row level security;
+alter table public.event_user_last_days enable row level security;
 alter table public.event_version_days enable row level security;
+alter table public.record_counts enable row level security;
 create policy "The operator reads every user's last event" on public.event_users
   for select to authenticated using ((select private.is_operator()));
+create policy "The operator reads the users per last day" on public.event_user_last_days
+  for select to authenticated using ((select private.is_operator()));
 create policy "The operator reads every version count" on public.event_version_days
+  for select to authenticated using ((select private.is_operator()));
+create policy "The operator reads the record counts" on public.record_counts
   for select to authenticated using ((select private.is_operator()));
 
 -- Keeping them -------------------------------------------------------------------------------
@@ -153,7 +180,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  truncate public.event_users, public.event_version_days;
+  truncate public.event_users, public.event_user_last_days, public.event_version_days;
   return null;
 end
 $$;
@@ -161,9 +188,99 @@ revoke all on function private.clear_event_rollups() from public, anon, authenti
 create trigger events_rollups_truncate after truncate on public.events
   for each statement execute function private.clear_event_rollups();
 
--- What the table already holds.
+-- Users per day of their newest event, following every change of `event_users`.
+create function private.keep_last_day_counts() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    insert into public.event_user_last_days as d (day, users)
+      select (n.last_at at time zone 'UTC')::date, count(*) from new_rows n group by 1 order by 1
+      on conflict (day) do update set users = d.users + excluded.users;
+  elsif tg_op = 'DELETE' then
+    update public.event_user_last_days d set users = d.users - g.n
+      from (select (o.last_at at time zone 'UTC')::date as day, count(*) as n
+            from old_rows o group by 1) g
+      where d.day = g.day;
+  else
+    -- Most updates move a user's newest event within one day and change nothing here.
+    insert into public.event_user_last_days as d (day, users)
+      select c.day, sum(c.n)
+      from (
+        select (n.last_at at time zone 'UTC')::date as day, 1 as n from new_rows n
+        union all
+        select (o.last_at at time zone 'UTC')::date, -1 from old_rows o
+      ) c
+      group by c.day
+      having sum(c.n) <> 0
+      order by c.day
+      on conflict (day) do update set users = d.users + excluded.users;
+  end if;
+  delete from public.event_user_last_days d where d.users = 0;
+  return null;
+end
+$$;
+revoke all on function private.keep_last_day_counts() from public, anon, authenticated;
+
+create trigger event_users_days_insert after insert on public.event_users
+  referencing new table as new_rows
+  for each statement execute function private.keep_last_day_counts();
+create trigger event_users_days_update after update on public.event_users
+  referencing old table as old_rows new table as new_rows
+  for each statement execute function private.keep_last_day_counts();
+create trigger event_users_days_delete after delete on public.event_users
+  referencing old table as old_rows
+  for each statement execute function private.keep_last_day_counts();
+
+-- Rows of `tasks` and `recharge_events`; updates never change how many there are.
+create function private.keep_record_counts() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  delta bigint;
+begin
+  if tg_op = 'TRUNCATE' then
+    delete from public.record_counts c where c.table_name = tg_table_name;
+    return null;
+  end if;
+  if tg_op = 'INSERT' then
+    select count(*) into delta from new_rows;
+  else
+    select -count(*) into delta from old_rows;
+  end if;
+  if delta <> 0 then
+    insert into public.record_counts as c (table_name, slot, records)
+      values (tg_table_name, pg_backend_pid() % 16, delta)
+      on conflict (table_name, slot) do update set records = c.records + excluded.records;
+  end if;
+  return null;
+end
+$$;
+revoke all on function private.keep_record_counts() from public, anon, authenticated;
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['tasks', 'recharge_events'] loop
+    execute format('create trigger %I after insert on public.%I referencing new table as new_rows '
+      'for each statement execute function private.keep_record_counts()', t || '_count_insert', t);
+    execute format('create trigger %I after delete on public.%I referencing old table as old_rows '
+      'for each statement execute function private.keep_record_counts()', t || '_count_delete', t);
+    execute format('create trigger %I after truncate on public.%I '
+      'for each statement execute function private.keep_record_counts()', t || '_count_truncate', t);
+  end loop;
+end $$;
+
+-- What the tables already hold.
 insert into public.event_users (user_id, last_at)
   select user_id, max(created_at) from public.events where user_id is not null group by user_id;
+insert into public.record_counts (table_name, slot, records)
+  select 'tasks', 0, count(*) from public.tasks
+  union all
+  select 'recharge_events', 0, count(*) from public.recharge_events;
 insert into public.event_version_days (app_version, day, events, first_at)
   select app_version, (created_at at time zone 'UTC')::date, count(*), min(created_at)
   from public.events
@@ -178,16 +295,41 @@ returns bigint
 language plpgsql stable security invoker
 set search_path = ''
 as $$
+declare
+  first_day date := (since at time zone 'UTC')::date;
+  next_midnight timestamptz := (first_day + 1)::timestamp at time zone 'UTC';
 begin
   perform private.require_operator();
-  -- Two statements rather than `since is null or …`, which a cached generic plan would answer
-  -- with a scan of every row.
   if since is null then
-    return (select count(*) from public.event_users);
+    return (select coalesce(sum(d.users), 0)::bigint from public.event_user_last_days d);
   end if;
-  return (select count(*) from public.event_users u where u.last_at >= since);
+  -- Whole days after `since`'s own day from the day counts; the rest of that day (all of it,
+  -- for a midnight) from the users themselves, one day of them at most.
+  return (select coalesce(sum(d.users), 0)::bigint from public.event_user_last_days d
+          where d.day > first_day)
+       + (select count(*) from public.event_users u
+          where u.last_at >= since and u.last_at < next_midnight);
 end
 $$;
+
+-- Rows of `tasks` or `recharge_events`, exactly as `count(*)` would give them.
+create function public.operator_record_count(table_name text)
+returns bigint
+language plpgsql stable security invoker
+set search_path = ''
+as $$
+begin
+  perform private.require_operator();
+  if $1 is null or $1 not in ('tasks', 'recharge_events') then
+    raise exception 'no count is kept for that table'
+      using errcode = '22023';
+  end if;
+  return (select coalesce(sum(c.records), 0)::bigint from public.record_counts c
+          where c.table_name = $1);
+end
+$$;
+revoke all on function public.operator_record_count(text) from public, anon;
+grant execute on function public.operator_record_count(text) to authenticated;
 
 create or replace function public.operator_active_users(
   since timestamptz, max_users integer default 20
