@@ -146,8 +146,7 @@ function pageReads(operator: SupabaseClient, now: number) {
   };
   const rpc = (name: string, args?: Record<string, unknown>) => () =>
     check(name, operator.rpc(name, args));
-  const count = (table: string) => () =>
-    check(table, operator.from(table).select('*', { count: 'exact', head: true }));
+  const count = (table: string) => rpc('operator_record_count', { table_name: table });
   return [
     ['总用户数 (operator_user_count)', rpc('operator_user_count')],
     [
@@ -158,8 +157,8 @@ function pageReads(operator: SupabaseClient, now: number) {
       '本周活跃 (operator_user_count since the week)',
       rpc('operator_user_count', { since: w.weekStart }),
     ],
-    ['总任务数 (tasks, exact count)', count('tasks')],
-    ['总充能次数 (recharge_events, exact count)', count('recharge_events')],
+    ['总任务数 (operator_record_count tasks)', count('tasks')],
+    ['总充能次数 (operator_record_count recharge_events)', count('recharge_events')],
     [
       '平均完成率 (100 day_history rows)',
       () => check('day_history', operator.from('day_history').select('completion_rate').limit(100)),
@@ -219,6 +218,17 @@ async function exactness(t: TestBackend, operator: SupabaseClient, now: number) 
          where user_id is not null and ($1::timestamptz is null or created_at >= $1::timestamptz)`,
         [since],
       ),
+    );
+    bruteMs[what] = ms;
+    same(what, Number(shown), Number(rows[0]?.n));
+  }
+  for (const [what, table] of [
+    ['总任务数', 'tasks'],
+    ['总充能次数', 'recharge_events'],
+  ] as const) {
+    const shown = (await operator.rpc('operator_record_count', { table_name: table })).data;
+    const [ms, rows] = await timed(() =>
+      sql<{ n: string }>(`select count(*)::text as n from public.${table}`),
     );
     bruteMs[what] = ms;
     same(what, Number(shown), Number(rows[0]?.n));

@@ -49,6 +49,23 @@ export async function startCluster(): Promise<Cluster> {
   );
   const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const ticks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('SIGINT', onSignal).off('SIGTERM', onSignal);
+    try {
+      asOwner(`${bin}/pg_ctl -D ${data} -m fast -w stop`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  // A bench stopped with Ctrl-C leaves no cluster running.
+  function onSignal() {
+    stop();
+    process.exit(130);
+  }
+  process.once('SIGINT', onSignal).once('SIGTERM', onSignal);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     describe: `PostgreSQL ${versions.at(-1)} (${bin}), stock settings`,
@@ -73,12 +90,6 @@ export async function startCluster(): Promise<Cluster> {
       }
       return total / ticks;
     },
-    stop() {
-      try {
-        asOwner(`${bin}/pg_ctl -D ${data} -m fast -w stop`);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    stop,
   };
 }
