@@ -119,7 +119,6 @@ async function storeActionCost(withCloud: boolean): Promise<number> {
       link: linkForCloud(store),
       queue,
       loadWork: () => quiet,
-      deletionSlot: { read: () => null, write: () => {} },
     });
     facts.listen(mirror.listen);
     facts.listen(createUsageListener({ usage: () => quiet.then((w) => w.usage), queue }));

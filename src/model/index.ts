@@ -6,6 +6,7 @@ export * from './preferences';
 export * from './month';
 export * from './restPeriod';
 export * from './rollover';
+export * from './resets';
 export * from './deletions';
 export * from './recordSchema';
 export * from './join';

@@ -4,7 +4,7 @@ import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore, storedRecordOf } from './appStore';
 import type { Fact } from './facts';
 import type { AppState } from './types';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from './deviceStorage';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');

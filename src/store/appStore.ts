@@ -5,9 +5,9 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { joinBackup, type Preferences } from '../model';
+import { joinBackup, resetFields, type Preferences } from '../model';
+import { AccountError } from '../model/moveCode';
 import { accountOf, createDayActions } from './dayActions';
-import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
@@ -15,9 +15,8 @@ import {
   scheduleWrites,
   type KeyValueStorage,
 } from './persistence';
-import { markPendingErase } from './pendingErase';
+import { markPendingErase, readMovedNotice, writeMovedNotice } from './deviceStorage';
 import { reportRead } from './readStatus';
-import { resetFields } from './resets';
 import { createPreferenceActions } from './preferenceActions';
 import type { AppData, AppState, SyncActions } from './types';
 import { storedRecordOf } from './storedRecord';
@@ -52,7 +51,7 @@ function ask<T>(publish: Publish, make: (reply: (answer: Promise<T>) => void) =>
       outcome ??= answer;
     }),
   );
-  return outcome ?? Promise.reject(new Error(NO_SERVICE));
+  return outcome ?? Promise.reject(new AccountError('failed', NO_SERVICE));
 }
 
 function createSyncActions(

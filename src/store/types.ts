@@ -3,6 +3,7 @@ import type {
   GrowthDirection,
   InterestTopic,
   RecordState,
+  ResetType,
   RechargeCategory,
   RechargeOption,
   RestLength,
@@ -94,10 +95,10 @@ export interface SyncActions {
   /** The device lost its connection: writes wait until it is back. */
   wentOffline: () => void;
   /**
-   * A profile reset (`resetData` of resets.ts gives its fields), marked for the erase of what
+   * A profile reset (`resetFields` gives its fields), marked for the erase of what
    * the backend holds.
    */
-  resetData: (type: 'restart_guide' | 'reset_all', now: Date) => void;
+  resetData: (type: ResetType, now: Date) => void;
   /** Pushes the whole record as it is now. */
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatMoveCode } from '../../model/moveCode';
+import { accountProblemOf, formatMoveCode } from '../../model/moveCode';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { MoveCodeEntry } from '../../ui/MoveCodeEntry';
@@ -185,7 +185,7 @@ function MoveView({ onBack }: { onBack: () => void }) {
       setState({
         phase: 'failed',
         text:
-          (error as Error).message === 'offline'
+          accountProblemOf(error) === 'offline'
             ? '现在没有网络，连上网络后再生成换机码。'
             : '换机码没能生成，请稍后再试。',
       });
@@ -266,7 +266,7 @@ function DeleteView({
       onDeleted();
     } catch (error) {
       setFailure(
-        (error as Error).message === 'offline'
+        accountProblemOf(error) === 'offline'
           ? '现在没有网络，云端数据没有删除。连上网络后再试。'
           : '云端数据没能删除，请稍后再试。手机上的一切都没有变化。',
       );
