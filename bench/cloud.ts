@@ -111,7 +111,7 @@ async function storeActionCost(withCloud: boolean): Promise<number> {
   if (withCloud) {
     // Backend work that answers at once: only the work done on the action's own turn is timed.
     const quiet = Promise.resolve({
-      records: { addTask: async () => true },
+      records: { tables: { tasks: { add: async () => true } } },
       usage: { trackEvent: () => {} },
     } as unknown as BackendWork);
     const queue = createIdleQueue((run) => setTimeout(run, 0));
