@@ -10,4 +10,5 @@ export * from './resets';
 export * from './deletions';
 export * from './recordSchema';
 export * from './join';
-export * from './backup';
+// The backup file (`./backup`) and the joins of the backend's rows and of a backup
+// (`./join/backend`, `./join/backup`) are imported by path: they load with what uses them.

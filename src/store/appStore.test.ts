@@ -271,7 +271,7 @@ describe('deletions a later copy of the record may not bring back', () => {
       (state) => state.deleteInterestAction('music', 'idea-1'),
       (state) => state.preferences.interestTopics[0]?.actions,
     ],
-  ])('%s deleted in an earlier run stays out of an older backup', (_, remove, read) => {
+  ])('%s deleted in an earlier run stays out of an older backup', async (_, remove, read) => {
     const storage = new MemoryStorage();
     const { store } = makeStore({ storage });
     store.setState({ showOnboarding: false, currentDay: makeDay({ date: TODAY }) });
@@ -292,11 +292,11 @@ describe('deletions a later copy of the record may not bring back', () => {
     const expected = read(store.getState());
     // The next run: nothing of the first is held but the stored record.
     const { store: next } = makeStore({ storage });
-    expect(next.getState().mergeBackup(backup)).toBe(false);
+    expect(await next.getState().mergeBackup(backup)).toBe(false);
     expect(read(next.getState())).toEqual(expected);
   });
 
-  it('brings back a topic made again after its deletion', () => {
+  it('brings back a topic made again after its deletion', async () => {
     const { store } = makeStore();
     store.getState().completeOnboarding();
     const music = { id: 'music', name: '音乐', emoji: '🎵', actions: [] };
@@ -308,7 +308,7 @@ describe('deletions a later copy of the record may not bring back', () => {
     expect(store.getState().deletions?.interestTopics).toBeUndefined();
     store.getState().setInterestTopics([]);
     store.getState().setInterestTopics([music]);
-    expect(store.getState().mergeBackup(backup)).toBe(false);
+    expect(await store.getState().mergeBackup(backup)).toBe(false);
   });
 });
 

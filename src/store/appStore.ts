@@ -5,7 +5,7 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { joinBackup, resetFields, type Preferences } from '../model';
+import { resetFields, type Preferences } from '../model';
 import { AccountError } from '../model/moveCode';
 import { accountOf, createDayActions } from './dayActions';
 import type { Fact, MoveOutcome, Publish } from './facts';
@@ -92,7 +92,9 @@ function createSyncActions(
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
-    mergeBackup: (backup) => {
+    mergeBackup: async (backup) => {
+      // The join of a backup loads with the sheet that asks for it, not before the first paint.
+      const { joinBackup } = await import('../model/join/backup');
       const change = joinBackup(storedRecordOf(get()), backup, now());
       if (Object.keys(change).length === 0) return false;
       set(change);

@@ -104,10 +104,10 @@ export interface SyncActions {
   /** A usage event of the profile area; dropped without an account. */
   logProfileEvent: (name: string, data?: EventData) => void;
   /**
-   * Joins a backup's record into this device's by the restore rules; with anything changed,
-   * the whole record is pushed. Answers whether anything changed.
+   * Joins a backup's record into this device's (`joinBackup`); with anything changed, the
+   * whole record is pushed. Answers whether anything changed.
    */
-  mergeBackup: (backup: RecordState) => boolean;
+  mergeBackup: (backup: RecordState) => Promise<boolean>;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
   /** Off: signs this device out of the cloud for as long as it stays off. */

@@ -1,16 +1,16 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { APP_VERSION } from '../../config';
+import { localDateKey } from '../../model';
 import {
   BACKUP_PROBLEM_TEXT,
   backupFileName,
   backupText,
   historyCsv,
   historyFileName,
-  localDateKey,
   MAX_BACKUP_BYTES,
   readBackupText,
   type BackupReading,
-} from '../../model';
+} from '../../model/backup';
 import { nextTurn, saveFile } from '../../platform/saveFile';
 import { storedRecordOf } from '../../store/appStore';
 import { getAppStore } from '../../store/useAppStore';
@@ -94,8 +94,8 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
     );
   };
 
-  const merge = (offer: Offer) => {
-    const hadNews = getAppStore().getState().mergeBackup(offer.record);
+  const merge = async (offer: Offer) => {
+    const hadNews = await getAppStore().getState().mergeBackup(offer.record);
     setView({ step: 'done', hadNews });
   };
 
@@ -177,7 +177,7 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
           )}
           <p className={sheet.text}>这台手机上已有的记录都会保留，只补上备份里多出的内容。</p>
           <div className={styles.actions}>
-            <button type="button" className={sheet.primary} onClick={() => merge(view.offer)}>
+            <button type="button" className={sheet.primary} onClick={() => void merge(view.offer)}>
               合并到这台手机
             </button>
             <button type="button" className={sheet.secondary} onClick={() => setView(MENU)}>
