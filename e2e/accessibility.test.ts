@@ -5,10 +5,12 @@ import {
   axeFindings,
   hitAreaMisses,
   layoutFaults,
+  LOOKS,
   setLook,
   setTextSize,
-  type Look,
+  settled,
 } from './support/audit';
+import { OnboardingPage } from './pages/onboarding';
 import { makeRecharge, makeTask, todayKey, todayState } from './pages/todayRecords';
 import { review, shiftDate } from './pages/reviewRecords';
 import { action, topic } from './pages/growthRecords';
@@ -93,12 +95,44 @@ async function openApp(record: Record<string, unknown> = fullState()) {
   return { context, page };
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name }).waitFor();
+/**
+ * One page that many views are opened on in turn: every load of the app starts from `record`
+ * again (the app writes its record back as a page goes), and the look goes back to the default.
+ */
+function sharedPage(record: Record<string, unknown> | null) {
+  let phone: Promise<{ page: Page; close: () => Promise<void> }> | undefined;
+  const open = () =>
+    (phone ??= (async () => {
+      const { context, page } = await newPhone(browser, record ? { record } : {});
+      await context.addInitScript(
+        (text) => {
+          if (text === null) localStorage.removeItem('hezhou-storage');
+          else localStorage.setItem('hezhou-storage', text);
+        },
+        record && JSON.stringify({ state: record, version: 0 }),
+      );
+      return { page, close: () => context.close() };
+    })());
+  return {
+    async start(): Promise<Page> {
+      const { page } = await open();
+      await setLook(page, 'default');
+      await page.goto(server.url);
+      return page;
+    },
+    close: async () => (await phone)?.close(),
+  };
+}
 
-/** Every tab and sheet, each reached from a freshly opened app. */
-const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
-  ['Today', async () => {}],
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name }).waitFor();
+const appReady = (page: Page) => page.getByRole('button', { name: '添加计划' }).waitFor();
+
+type View = [name: string, open: (page: Page) => Promise<void>];
+
+/** Every tab and sheet, each reached from a freshly loaded app. */
+const VIEWS: View[] = [
+  ['Today', appReady],
   [
     'manual adjustment',
     async (page) => {
@@ -131,6 +165,13 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Today after completing an item',
+    async (page) => {
+      await page.getByRole('button', { name: '完成：写周报' }).click();
+      await page.getByRole('status').filter({ hasText: '已完成：写周报' }).waitFor();
+    },
+  ],
+  [
     'Growth',
     async (page) => {
       await tab(page, '成长');
@@ -153,6 +194,14 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Review month day',
+    async (page) => {
+      await tab(page, '复盘');
+      await page.getByRole('table').getByRole('button').first().click();
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
     'Profile',
     async (page) => {
       await tab(page, '我的');
@@ -161,74 +210,137 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
   ],
   ...(
     [
+      ['休整期', '休整期'],
       ['充能偏好设置', '充能偏好设置'],
       ['成长方向管理', '成长方向管理'],
       ['解锁更多外观', '更多装扮即将上线'],
+      ['备份与导出', '备份与导出'],
       ['支持禾舟', '支持禾舟'],
       ['意见反馈', '意见反馈'],
+      ['隐私与数据', '隐私与数据'],
+      ['重新开始引导', '重新开始引导'],
+      ['重置所有数据', '重置所有数据'],
     ] as const
-  ).map(([row, title]): [string, (page: Page) => Promise<void>] => [
-    `Profile ${title}`,
+  ).map(([row, title]): View => [
+    `Profile ${row}`,
     async (page) => {
       await tab(page, '我的');
-      await page.getByRole('button', { name: row }).click();
+      await page
+        .getByRole(row === '休整期' ? 'switch' : 'button', { name: new RegExp(`^${row}`) })
+        .click();
       await dialog(page, title);
     },
   ]),
   [
-    'Profile reset confirmation',
+    'Profile 隐私与数据 删除云端数据',
     async (page) => {
       await tab(page, '我的');
-      await page.getByRole('button', { name: '重置所有数据' }).click();
-      await page.getByRole('dialog').waitFor();
+      await page.getByRole('button', { name: '隐私与数据' }).click();
+      await page
+        .getByRole('dialog', { name: '隐私与数据' })
+        .getByRole('button', { name: '删除云端数据' })
+        .click();
+      await page.getByRole('heading', { name: '删除云端数据' }).waitFor();
     },
   ],
 ];
 
-const LOOKS: Look[] = ['light', 'dark', 'more-contrast'];
+/** Every step of the first-run guide and the sheets of its first step, from a first start. */
+const GUIDE_VIEWS: View[] = [
+  ['guide welcome', (page) => new OnboardingPage(page).heading('欢迎来到禾舟').waitFor()],
+  [
+    'guide move-code entry',
+    async (page) => {
+      await page.getByRole('button', { name: '已有换机码？' }).click();
+      await dialog(page, '输入换机码');
+    },
+  ],
+  [
+    'guide restore sheet',
+    async (page) => {
+      await page.getByRole('button', { name: '从备份文件恢复' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  ...(
+    [
+      [1, '加法隐喻'],
+      [2, '不用把清单填满'],
+      [3, '你平时怎么充电？'],
+      [4, '如果未来一年你有更多时间'],
+    ] as const
+  ).map(([steps, heading]): View => [
+    `guide step ${steps + 1}`,
+    async (page) => {
+      const guide = new OnboardingPage(page);
+      await guide.heading('欢迎来到禾舟').waitFor();
+      await guide.next(steps);
+      await guide.heading(heading).waitFor();
+    },
+  ]),
+  [
+    'guide step 6 with its tier bubble',
+    async (page) => {
+      const guide = new OnboardingPage(page);
+      await guide.heading('欢迎来到禾舟').waitFor();
+      await guide.next(4);
+      await guide.directionCard('音乐').click();
+      await guide.next();
+      await guide.heading('你想从哪里开始？').waitFor();
+      await guide.settled();
+      await guide.actionChip('音乐', '学乐理').click();
+      await guide.bubble.waitFor();
+    },
+  ],
+];
 
-describe('every tab and sheet', () => {
-  it.each(VIEWS)('%s: every control owns a 44 × 44 area around its centre', async (_, open) => {
-    const { context, page } = await openApp();
-    await open(page);
-    await page.waitForTimeout(350);
-    expect(await hitAreaMisses(page)).toEqual([]);
-    await context.close();
-  });
-
-  it.each(VIEWS)('%s: axe finds nothing serious in any look', async (_, open) => {
-    const { context, page } = await openApp();
-    await open(page);
-    for (const look of LOOKS) {
-      await setLook(page, look);
-      const findings = await axeFindings(page);
+/**
+ * Each look in turn on the view as it stands: axe-core's serious findings, controls without their
+ * 44 × 44 square, and then, at twice the text size, text that no longer fits. One line per fault.
+ */
+async function auditInEveryLook(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  for (const look of LOOKS) {
+    await setLook(page, look);
+    for (const { id, targets } of await axeFindings(page)) {
       // The default look keeps its light greys; only their contrast may fall short there.
-      const relevant =
-        look === 'light' ? findings.filter((finding) => finding.id !== 'color-contrast') : findings;
-      expect({ look, findings: relevant }).toEqual({ look, findings: [] });
+      if (look === 'default' && id === 'color-contrast') continue;
+      faults.push(`${look} · ${id}: ${targets.join(', ')}`);
     }
-    await context.close();
-  });
-});
+    for (const miss of await hitAreaMisses(page)) faults.push(`${look} · hit area: ${miss}`);
+  }
+  await setTextSize(page, 200);
+  for (const look of LOOKS) {
+    await setLook(page, look);
+    for (const fault of await layoutFaults(page)) faults.push(`${look} · 200 %: ${fault}`);
+  }
+  return faults;
+}
 
-describe('text at twice the size', () => {
-  it.each(VIEWS)('%s: nothing is cut off, runs off the screen or overlaps', async (_, open) => {
-    const { context, page } = await openApp();
-    await setTextSize(page, 200);
+describe.each([
+  ['every tab and sheet', VIEWS, fullState()],
+  ['the first-run guide', GUIDE_VIEWS, null],
+] as const)('%s in every look', (_, views, record) => {
+  const shared = sharedPage(record);
+  afterAll(() => shared.close());
+
+  it.each(views)('%s: axe, hit areas and text at twice the size', async (_, open) => {
+    const page = await shared.start();
     await open(page);
-    await page.waitForTimeout(350);
-    expect(await layoutFaults(page)).toEqual([]);
-    await context.close();
+    await settled(page);
+    expect(await auditInEveryLook(page)).toEqual([]);
   });
 });
 
 describe('long unbroken texts', () => {
+  const shared = sharedPage(longTextState());
+  afterAll(() => shared.close());
+
   it.each(VIEWS)('%s: wrap or are cut with "…", never pushing past the screen', async (_, open) => {
-    const { context, page } = await openApp(longTextState());
+    const page = await shared.start();
     await open(page);
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await layoutFaults(page)).toEqual([]);
-    await context.close();
   });
 });
 
@@ -288,7 +400,7 @@ describe('less motion', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(server.url);
     await page.getByRole('button', { name: '添加计划' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const pet = await page.locator('video').evaluate((video: HTMLVideoElement) => ({
       isPaused: video.paused,
       time: video.currentTime,
