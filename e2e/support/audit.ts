@@ -39,27 +39,28 @@ export async function setLook(page: Page, look: Look): Promise<void> {
  * the last change so a transition a change has just started is seen.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            resolve(
-              document
-                .getAnimations()
-                .every(
-                  (animation) =>
-                    animation.playState !== 'running' ||
-                    animation.effect?.getComputedTiming().iterations === Infinity,
-                ),
-            ),
-          ),
-        ),
-      ),
-    undefined,
-    { polling: 50 },
-  );
+  // Given as text: helpers that a TypeScript runner adds around named inner functions do not
+  // exist in the page.
+  await page.evaluate(SETTLED);
 }
+
+const SETTLED = `new Promise((resolve) => {
+  const isStill = () =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      );
+  let stillFrames = 0;
+  const check = () => {
+    stillFrames = isStill() ? stillFrames + 1 : 0;
+    if (stillFrames >= 2) resolve();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
 
 /**
  * Controls of the topmost layer (the open dialog, else the page) whose 44 × 44 area around the
@@ -190,7 +191,8 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 /**
  * Where text in the topmost layer no longer fits: a page wider than the screen, text running off
  * its right edge, text cut off by a box too small for it (a "…" at the end is a deliberate cut
- * and passes, unless it leaves fewer than three characters of a longer text), a short label
+ * and passes, as does a box clamped to some lines, unless "…" leaves fewer than three characters
+ * of a longer text), a short label
  * (four characters at most) broken over two lines, and lines of different elements drawn over
  * each other. A box that contains its paint clips as `overflow: hidden` does.
  */
@@ -208,7 +210,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     );
     const scope: Node = dialogs.at(-1) ?? document.body;
     const layerOf = (element: Element) =>
-      element.closest('[role="dialog"], nav, [aria-live], [role="alert"]') ?? document.body;
+      element.closest('[role="dialog"], nav, [aria-live], [role="alert"], [role="status"]') ??
+      document.body;
     const texts: {
       element: HTMLElement;
       text: string;
@@ -272,9 +275,12 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         const isEllipsis =
           getComputedStyle(element).textOverflow === 'ellipsis' ||
           style.textOverflow === 'ellipsis';
+        // A box clamped to a number of lines ends its last one with "…" and hides the rest.
+        const isClamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
         const isCut = raw.some((rect) => {
           const slack = Math.max(2, rect.height / 4);
-          const cutY = rect.top < clip.top - slack || rect.bottom > clip.bottom + slack;
+          const cutY =
+            !isClamped && (rect.top < clip.top - slack || rect.bottom > clip.bottom + slack);
           const cutX = !isEllipsis && (rect.left < clip.left - 2 || rect.right > clip.right + 2);
           return cutY || cutX;
         });
@@ -287,14 +293,15 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       if (reported.has(element)) continue;
       const text = [...(element.textContent ?? '').trim()];
       const style = getComputedStyle(element);
-      const fontSize = parseFloat(style.fontSize);
+      // The system text size scales the drawn glyphs, not the computed font size: characters
+      // are measured from the text's own width.
+      const shown = Math.floor(element.clientWidth / (element.scrollWidth / text.length)) - 1;
       if (
         style.textOverflow === 'ellipsis' &&
-        text.length > 3 &&
         element.scrollWidth > element.clientWidth + 1 &&
-        element.clientWidth < 3 * fontSize
+        shown < Math.min(3, text.length)
       ) {
-        faults.push(`${label(element)} shows only ${element.clientWidth} px of itself before "…"`);
+        faults.push(`${label(element)} shows ${Math.max(0, shown)} characters before "…"`);
         reported.add(element);
         continue;
       }
