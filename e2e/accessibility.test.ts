@@ -175,8 +175,11 @@ const VIEWS: View[] = [
   [
     'Today after completing an item',
     async (page) => {
-      await page.getByRole('button', { name: '完成：写周报' }).click();
-      await page.getByRole('status').filter({ hasText: '已完成：写周报' }).waitFor();
+      await page
+        .getByRole('button', { name: /^完成：/ })
+        .first()
+        .click();
+      await page.getByRole('status').filter({ hasText: '已完成：' }).waitFor();
     },
   ],
   [

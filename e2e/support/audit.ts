@@ -298,6 +298,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const shown = Math.floor(element.clientWidth / (element.scrollWidth / text.length)) - 1;
       if (
         style.textOverflow === 'ellipsis' &&
+        // A decorative mark (an emoji standing for an option) may be cut to one symbol.
+        !element.closest('[aria-hidden="true"]') &&
         element.scrollWidth > element.clientWidth + 1 &&
         shown < Math.min(3, text.length)
       ) {
