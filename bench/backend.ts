@@ -168,6 +168,10 @@ const median = (values: number[]) => percentile(values, 50);
 export interface BackendFigures {
   figures: Figure[];
   details: Record<string, string | number>;
+  rowsLost: number;
+  rowsDuplicated: number;
+  /** Devices whose tables hold other rows than the ones they pushed. */
+  devicesAmiss: number;
 }
 
 export async function runBackendBench(): Promise<BackendFigures> {
@@ -248,6 +252,9 @@ export async function runBackendBench(): Promise<BackendFigures> {
         'backend: rows duplicated': integrity.duplicated,
         'backend: devices holding exactly their rows': `${integrity.complete} of ${2 * DEVICES}`,
       },
+      rowsLost: integrity.lost,
+      rowsDuplicated: integrity.duplicated,
+      devicesAmiss: 2 * DEVICES - integrity.complete,
     };
   } finally {
     await devices.close();

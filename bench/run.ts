@@ -3,12 +3,14 @@
  * in the same run (these machines are noisy) and printed as its ratio to that floor, in one
  * table. Browser figures run in Debian's Chromium under 4× CPU slow-down with the heavy record.
  * Expects a fresh build in dist/ (the npm script builds first). Words after the command pick
- * parts by name: `npm run bench -- lighthouse backend`.
+ * parts by name: `npm run bench -- lighthouse backend`. Every figure is checked against its
+ * goal: the run ends with the misses and the parts that failed, and exits non-zero if there is
+ * any.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { figureTable, type Figure } from './figures';
+import { figureTable, goalMiss, type Figure } from './figures';
 import { serveBenchPage } from './pages';
 
 const WEB_ROOT = process.env.WEB_ROOT ?? 'dist';
@@ -29,13 +31,17 @@ function firstPaintScripts(root: string): number {
     .reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 }
 
-function allScripts(root: string): number {
+/** The service worker and the Workbox runtime it loads, counted apart from the app. */
+const isServiceWorker = (name: string) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
+
+/** Gzip bytes of the web root's scripts (the operator page's left out) that `pick` takes. */
+function scriptBytes(root: string, pick: (name: string) => boolean): number {
   let total = 0;
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js') && !full.includes(`${path.sep}admin`))
+      else if (entry.name.endsWith('.js') && !full.includes(`${path.sep}admin`) && pick(entry.name))
         total += gzipSync(readFileSync(full)).length;
     }
   };
@@ -44,15 +50,19 @@ function allScripts(root: string): number {
 }
 
 const chosen = process.argv.slice(2).map((word) => word.toLowerCase());
+const wordsUsed = new Set<string>();
+const failures: string[] = [];
 
 /** Runs one part of the bench; a part that fails is reported and the others still run. */
 async function part(name: string, run: () => Promise<void>) {
-  if (chosen.length > 0 && !chosen.some((word) => name.toLowerCase().includes(word))) return;
+  const words = chosen.filter((word) => name.toLowerCase().includes(word));
+  if (chosen.length > 0 && words.length === 0) return;
+  words.forEach((word) => wordsUsed.add(word));
   say(`… ${name}`);
   try {
     await run();
   } catch (error) {
-    details.push([`${name}`, `failed: ${(error as Error).message}`]);
+    failures.push(`${name}: ${(error as Error).stack ?? String(error)}`);
   }
 }
 
@@ -73,10 +83,18 @@ try {
     },
     {
       what: 'JS in total, app + updater (gzip)',
-      value: allScripts(WEB_ROOT) / 1024,
+      value: scriptBytes(WEB_ROOT, (name) => !isServiceWorker(name)) / 1024,
       unit: 'KB',
-      floor: { what: 'blank React page', value: allScripts(blankRoot) / 1024 },
+      floor: {
+        what: 'blank React page',
+        value: scriptBytes(blankRoot, (name) => !isServiceWorker(name)) / 1024,
+      },
       goal: '≤ 180 KB',
+    },
+    {
+      what: 'JS of the service worker, sw.js + Workbox (gzip)',
+      value: scriptBytes(WEB_ROOT, isServiceWorker) / 1024,
+      unit: 'KB',
     },
   );
 
@@ -100,6 +118,11 @@ try {
     const measured = await runBackendBench();
     figures.push(...measured.figures);
     details.push(...Object.entries(measured.details));
+    const { rowsLost, rowsDuplicated, devicesAmiss } = measured;
+    if (rowsLost > 0 || rowsDuplicated > 0 || devicesAmiss > 0)
+      throw new Error(
+        `the pushes lost ${rowsLost} rows and duplicated ${rowsDuplicated}; ${devicesAmiss} devices hold other rows than they pushed`,
+      );
   });
   // Figures with comparisons of their own (a week against three years, with and without an
   // account, a backup of the heavy record, a seeded operator page).
@@ -138,3 +161,18 @@ say('');
 say(figureTable(figures));
 say('');
 for (const [name, value] of details) say(`${name.padEnd(58)} ${value}`);
+
+for (const word of chosen)
+  if (!wordsUsed.has(word)) failures.push(`no part of the bench is named like "${word}"`);
+const misses = figures.map(goalMiss).filter((miss): miss is string => miss !== null);
+if (misses.length > 0) {
+  say('');
+  say(`${misses.length} of ${figures.filter((f) => f.goal).length} goals missed:`);
+  for (const miss of misses) say(`  ${miss}`);
+}
+if (failures.length > 0) {
+  say('');
+  say(`${failures.length} part(s) failed:`);
+  for (const failure of failures) say(`  ${failure}`);
+}
+if (misses.length > 0 || failures.length > 0) process.exitCode = 1;
