@@ -6,7 +6,7 @@ import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { sessionUserId } from './support/session';
+import { restoreAnswered, sessionUserId } from './support/session';
 
 const fixture = useBrowserFixture({ server: 'backend' });
 const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
@@ -80,7 +80,6 @@ describe('the cloud mirror', () => {
       onboardingCompleted: true,
       rechargePreferences: ['pref_sleep'],
     });
-    await page.screenshot({ path: '/tmp/cloud-restored.png' });
 
     // `?reset` drops the stored record and erases what the backend holds, the session kept:
     // the guide shows and nothing comes back.
@@ -91,12 +90,15 @@ describe('the cloud mirror', () => {
       .toBeNull();
     expect(await sessionUserId(page)).toBe(userId);
     expect(await query('select * from public.tasks where user_id = $1', [userId])).toEqual([]);
+    // The next start restores from the erased backend.
+    const restoredAgain = restoreAnswered(page);
+    await page.goto(fixture.url);
+    await restoredAgain;
     await guide.heading('欢迎来到禾舟').waitFor();
-    const state = (await readRecord(page))?.state as
-      { showOnboarding: boolean; currentDay: { tasks: unknown[] } } | undefined;
-    expect(state?.showOnboarding ?? true).toBe(true);
-    expect(state?.currentDay.tasks ?? []).toEqual([]);
-    await page.screenshot({ path: '/tmp/cloud-restored.png' });
+    // The guide alone writes no record; a record that was written holds nothing.
+    const stored = await readRecord(page);
+    if (stored !== null)
+      expect(stored.state).toMatchObject({ showOnboarding: true, currentDay: { tasks: [] } });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,7 +9,8 @@ import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage, readStoredState } from './pages/profile';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { sessionUserId } from './support/session';
+import { readRecord } from './support/browser';
+import { restoreAnswered, sessionUserId, signedInUser } from './support/session';
 
 const fixture = useBrowserFixture({ server: 'backend' });
 const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
@@ -79,7 +80,6 @@ describe('a day left open across midnight', () => {
     const after = await readStoredState(page);
     expect(after.currentDay.tasks.map((task) => task.title)).toEqual(['新年计划']);
     expect(after.dayHistory.map((review) => review.date)).toEqual(['2026-12-22']);
-    await page.screenshot({ path: '/tmp/after-midnight.png' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -153,18 +153,21 @@ describe('a reset', () => {
       await context.setOffline(false);
     }
 
-    for (const round of [1, 2]) {
+    for (let start = 0; start < 2; start += 1) {
+      // A start with the erase still waiting erases and pushes; any other start restores.
+      const erasing = await page.evaluate(() => localStorage.getItem('hezhou-pending-erase'));
+      const restored = erasing === null ? restoreAnswered(page) : null;
       await page.goto(fixture.url);
       await guide.heading('欢迎来到禾舟').waitFor();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('hezhou-pending-erase')))
         .toBeNull();
-      // Give a restore its time: it must bring back nothing.
-      await page.waitForTimeout(round === 1 ? 300 : 800);
+      await restored;
       await guide.heading('欢迎来到禾舟').waitFor();
-      const state = await readStoredState(page).catch(() => null);
-      expect(state?.currentDay.tasks ?? []).toEqual([]);
-      expect(state?.showOnboarding ?? true).toBe(true);
+      // The guide alone writes no record; a record that was written holds nothing.
+      const stored = await readRecord(page);
+      if (stored !== null)
+        expect(stored.state).toMatchObject({ showOnboarding: true, currentDay: { tasks: [] } });
     }
     expect(await sessionUserId(page)).toBe(userId);
     expect(await rowsOf('tasks', userId)).toBe(0);
@@ -194,8 +197,11 @@ describe('two tabs of one profile', () => {
     const second = await context.newPage();
     await second.goto(fixture.url);
     await new TodayPage(second).addButton.waitFor();
+    // Both tabs have their account before the connection goes: only the writes meet it.
+    await signedInUser(first);
+    await Promise.all([first, second].map((page) => page.waitForLoadState('networkidle')));
     await context.setOffline(true);
-    const errors = [...collectErrors(first), ...collectErrors(second)];
+    const errors = [collectErrors(first), collectErrors(second)];
     for (const [page, title] of [
       [first, '一号页的事'],
       [second, '二号页的事'],
@@ -215,7 +221,7 @@ describe('two tabs of one profile', () => {
       (await readStoredState(first)).currentDay.tasks.map((task) => task.title).sort(),
     ).toEqual([...all].sort());
     // Offline writes wait for the connection instead of failing.
-    expect(errors).toEqual([]);
+    expect(errors).toEqual([[], []]);
     await context.close();
   });
 });
