@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhone } from './support/browser';
+import { newPhone, readRecordText } from './support/browser';
 import { useBrowserFixture } from './support/fixture';
 import { ProfilePage } from './pages/profile';
 
@@ -81,7 +81,7 @@ async function openSheet(record: Record<string, unknown>) {
   return { page, sheet };
 }
 
-const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('hezhou-storage'));
+const storedText = readRecordText;
 const storedState = async (page: Page) => JSON.parse((await storedText(page)) ?? 'null').state;
 
 async function exportFile(page: Page, button: string) {
