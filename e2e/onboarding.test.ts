@@ -150,9 +150,8 @@ describe('the guide', () => {
 
     await guide.next(2);
     await guide.heading('不用把清单填满').waitFor();
-    await page.waitForTimeout(700);
-    expect(await video.getAttribute('data-loaded')).toBe('false');
-    expect(await video.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await expect.poll(() => video.getAttribute('data-loaded')).toBe('false');
+    await expect.poll(() => video.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
 
   it('paints the poster of a clip at once, before the clip has arrived', async () => {

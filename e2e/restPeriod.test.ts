@@ -174,6 +174,7 @@ describe('a rest day in Review', () => {
     await restCard.getByText('休整', { exact: true }).waitFor();
     expect(await restCard.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(1);
     const ordinary = page.getByRole('article', { name: '周三 5/8' });
+    await ordinary.waitFor();
     expect(await ordinary.getByText('休整', { exact: true }).count()).toBe(0);
     expect(await ordinary.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(0);
     await context.close();

@@ -107,12 +107,22 @@ describe('Plan sheet: editing', () => {
     await plan.titleInput.fill(' 练琴一小时 ');
     await plan.tier('大工程').click();
     await plan.track('系统消耗').click();
-    await plan.submit.click();
-    // While it slides out, the sheet keeps its heading (it may already be gone).
-    const headingWhileClosing = await page.evaluate(
-      () => document.querySelector('[role="dialog"] h2')?.textContent,
+    // While it slides out, the sheet keeps its heading: read in the first frame after the tap.
+    type Read = { headingWhileClosing?: string | null };
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            (window as Read).headingWhileClosing =
+              document.querySelector('[role="dialog"] h2')?.textContent ?? null;
+          }),
+        { once: true, capture: true },
+      ),
     );
-    expect(headingWhileClosing).not.toBe('添加计划');
+    await plan.submit.click();
+    await page.waitForFunction(() => (window as Read).headingWhileClosing !== undefined);
+    expect(await page.evaluate(() => (window as Read).headingWhileClosing)).toBe('编辑计划');
     await plan.sheet.waitFor({ state: 'detached' });
     const after = (await stored(page)).tasks;
     expect(after.map((t) => t.id)).toEqual(['a', 'b', 'c']);
