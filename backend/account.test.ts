@@ -153,11 +153,15 @@ describe('a move code', () => {
     expect((await deleted.client.rpc('delete_own_account')).error).toBeNull();
 
     const answers: unknown[] = [];
-    const started = Date.now();
+    const fastAnswers: number[] = [];
     for (const code of [generateMoveCode(), deletedCode, 'too short', generateMoveCode(), '']) {
+      const asked = Date.now();
       answers.push((await guesser.client.rpc('use_move_code', { code })).data);
+      const took = Date.now() - asked;
+      if (took < 400) fastAnswers.push(took);
     }
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 400);
+    // Each wrong try waits on its own; none may answer fast.
+    expect(fastAnswers).toEqual([]);
     expect(answers).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong']);
 
     // Past the limit even the right code is refused for a while.

@@ -96,10 +96,12 @@ describe('a day left open across midnight', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     // The record is written after the next frame, which the paused clock gives only by hand.
     await page.clock.runFor(100);
-    await expect.poll(async () => (await readStoredState(page)).currentDay.date).toBe('2026-12-23');
-    expect((await readStoredState(page)).dayHistory.map((review) => review.date)).toEqual([
-      '2026-12-22',
-    ]);
+    // Read at once: under the paused clock no frame comes by itself.
+    const stored = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('hezhou-storage'))) ?? 'null')
+        .state as { currentDay: { date: string }; dayHistory: { date: string }[] };
+    await expect.poll(async () => (await stored()).currentDay.date).toBe('2026-12-23');
+    expect((await stored()).dayHistory.map((review) => review.date)).toEqual(['2026-12-22']);
     await context.close();
   });
 });
