@@ -122,8 +122,10 @@ describe('avatar', () => {
     ]);
     expect(size).toEqual([256, 192]);
     expect((await readStoredState(page)).preferences.userName).toBe('拍照的人');
-    // Decoding happens off the main thread: no task there comes near the time the scaling took.
+    // Decoding happens off the main thread: no task there comes near the time the scaling took,
+    // and the screen keeps drawing frames meanwhile.
     expect(watch.longest).toBeLessThan(elapsed / 2);
+    expect(watch.frameGap).toBeLessThan(elapsed / 2);
     console.info(
       `avatar: ${(photo.length / 1e6).toFixed(1)} MB photo → ${(bytes / 1024).toFixed(1)} KB ` +
         `in ${elapsed} ms; longest main-thread task ${Math.round(watch.longest)} ms, ` +
