@@ -50,12 +50,13 @@ export function useBrowserFixture({ server: kind = 'static' }: FixtureOptions = 
   let server: TestServer | BackendServer | undefined;
   const opened: BrowserContext[] = [];
 
+  // Starting Chromium and a database can take a while on a busy machine.
   beforeAll(async () => {
     [browser, server] = await Promise.all([
       launchBrowser(),
       kind === 'backend' ? startServerWithBackend() : kind === 'static' ? startServer() : undefined,
     ]);
-  });
+  }, 120_000);
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((context) => context.close()));
   });
