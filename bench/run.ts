@@ -49,6 +49,22 @@ function scriptBytes(root: string, pick: (name: string) => boolean): number {
   return total;
 }
 
+/**
+ * A figure of a part that reports a list of details: `key`'s value, checked against `goal`. A
+ * missing or unreadable value fails the part.
+ */
+function detailFigure(
+  list: Record<string, string | number>,
+  key: string,
+  what: string,
+  unit: string,
+  goal: string,
+): Figure {
+  const value = Number(list[key]);
+  if (!(key in list) || !Number.isFinite(value)) throw new Error(`no figure for "${key}"`);
+  return { what, value, unit, goal };
+}
+
 const chosen = process.argv.slice(2).map((word) => word.toLowerCase());
 const wordsUsed = new Set<string>();
 const failures: string[] = [];
@@ -128,7 +144,24 @@ try {
   // account, a backup of the heavy record, a seeded operator page).
   await part('review', async () => {
     const { runReviewBench } = await import('./review');
-    details.push(...Object.entries(await runReviewBench(server.url, browser)));
+    const review = await runReviewBench(server.url, browser);
+    details.push(...Object.entries(review));
+    figures.push(
+      detailFigure(
+        review,
+        'review_1095_days_interactive_ms',
+        'tap 复盘 → interactive, 1095 days',
+        'ms',
+        `≤ ${review.review_interactive_target_ms} ms`,
+      ),
+      detailFigure(
+        review,
+        'review_1095_days_month_switch_median_ms',
+        'tap 上个月 → next frame, 1095 days',
+        'ms',
+        `≤ ${review.review_month_switch_target_ms} ms`,
+      ),
+    );
   });
   await part('cloud', async () => {
     const { runCloudBench } = await import('./cloud');
@@ -136,19 +169,45 @@ try {
   });
   await part('backup', async () => {
     const { runBackupBench } = await import('./backup');
+    const backup = await runBackupBench(server.url, browser);
     details.push(
-      ...Object.entries(await runBackupBench(server.url, browser)).map(
+      ...Object.entries(backup).map(
         ([key, value]) => [`backup: ${key}`, value] as [string, string | number],
       ),
     );
+    for (const step of ['export', 'read', 'merge'])
+      figures.push(
+        detailFigure(
+          backup,
+          `${step}, longest task at 4x (ms, budget 200)`,
+          `backup ${step}: longest main-thread task`,
+          'ms',
+          '≤ 200 ms',
+        ),
+      );
   });
   await part('operator', async () => {
     const { runOperatorBench } = await import('./operator');
+    const operator = await runOperatorBench(browser);
     details.push(
-      ...Object.entries(await runOperatorBench(browser)).map(
+      ...Object.entries(operator).map(
         ([key, value]) => [`operator: ${key}`, value] as [string, string | number],
       ),
     );
+    const median = Object.keys(operator).find((key) =>
+      key.startsWith('login to all panels filled, median'),
+    );
+    figures.push(
+      detailFigure(
+        operator,
+        median ?? 'median',
+        'operator: login → every panel filled',
+        'ms',
+        '≤ 2000 ms',
+      ),
+    );
+    if (operator['figures exact'] !== 'yes')
+      throw new Error(`the operator page's figures are not exact: ${operator['figures exact']}`);
   });
 } finally {
   await browser.close();
