@@ -11,9 +11,9 @@ import {
   settled,
 } from './support/audit';
 import { OnboardingPage } from './pages/onboarding';
-import { makeRecharge, makeTask, todayKey, todayState } from './pages/todayRecords';
-import { review, shiftDate } from './pages/reviewRecords';
-import { action, topic } from './pages/growthRecords';
+import { makeRecharge, makeTask, todayKey, todayState } from './records/today';
+import { review, shiftDate } from './records/review';
+import { action, topic } from './records/growth';
 
 let browser: Browser;
 let server: TestServer;

@@ -5,7 +5,7 @@ import { launchBrowser, newPhone, startServer, type TestServer } from './support
 import { axeFindings, hitAreaMisses, LOOKS, setLook } from './support/audit';
 import { ProfilePage } from './pages/profile';
 import { ReviewPage } from './pages/review';
-import { review, shiftDate } from './pages/reviewRecords';
+import { review, shiftDate } from './records/review';
 
 let browser: Browser;
 let server: TestServer;

@@ -2,7 +2,7 @@
 // backend, seeded through the real client as the app's accounts would seed it.
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   eventRow,
@@ -10,18 +10,13 @@ import {
   startOperatorSite,
   type OperatorSite,
 } from '../operator/testSupport';
-import { launchBrowser } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 
 const CARDS = ['总用户数', '今日活跃', '本周活跃', '总任务数', '总充能次数', '平均完成率'] as const;
 const SECTIONS = { events: '实时事件', users: '活跃用户列表', versions: '版本分布' } as const;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// The operator page's own site is started by each group.
+const fixture = useBrowserFixture({ server: 'none' });
 
 /** The page as the operator sees it. */
 class OperatorPage {
@@ -37,7 +32,7 @@ class OperatorPage {
   }
 
   static async open(site: OperatorSite, prepare?: (context: BrowserContext) => Promise<unknown>) {
-    const context = await browser.newContext({
+    const context = await fixture.browser.newContext({
       viewport: { width: 1280, height: 900 },
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
 import { ReviewPage } from './pages/review';
-import { emptyDay, review, shiftDate, type ReviewEntry } from './pages/reviewRecords';
-import { makeTask } from './pages/todayRecords';
+import { emptyDay, review, shiftDate, type ReviewEntry } from './records/review';
+import { makeTask } from './records/today';
 
 let browser: Browser;
 let server: TestServer;

@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { PLAN_HINT, REST_LINE, RestPeriodPage } from './pages/restPeriod';
 import { ReviewPage } from './pages/review';
-import { emptyDay, review } from './pages/reviewRecords';
+import { emptyDay, review } from './records/review';
 import { PlanSheetPage } from './pages/todayPlanSheet';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 const TOPICS = [
   {
@@ -49,9 +34,12 @@ function state(
 }
 
 async function openAt(at: string, record: Record<string, unknown>) {
-  const { context, page } = await newPhone(browser, { record, timezoneId: 'Asia/Shanghai' });
+  const { context, page } = await newPhone(fixture.browser, {
+    record,
+    timezoneId: 'Asia/Shanghai',
+  });
   await page.clock.install({ time: new Date(at) });
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   return { context, page, rest: new RestPeriodPage(page) };
 }
 
@@ -189,6 +177,7 @@ describe('a rest day in Review', () => {
     await restCard.getByText('休整', { exact: true }).waitFor();
     expect(await restCard.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(1);
     const ordinary = page.getByRole('article', { name: '周三 5/8' });
+    await ordinary.waitFor();
     expect(await ordinary.getByText('休整', { exact: true }).count()).toBe(0);
     expect(await ordinary.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(0);
     await context.close();

@@ -107,7 +107,13 @@ export async function newPhone(
  * longest wait).
  */
 export async function readRecord(page: Page): Promise<{ state: Record<string, unknown> } | null> {
-  const text = await page.evaluate(
+  const text = await readRecordText(page);
+  return text ? JSON.parse(text) : null;
+}
+
+/** The stored record's text as the app last wrote it, read as `readRecord` reads it. */
+export function readRecordText(page: Page): Promise<string | null> {
+  return page.evaluate(
     () =>
       new Promise<string | null>((resolve) => {
         const read = () => resolve(localStorage.getItem('hezhou-storage'));
@@ -115,7 +121,6 @@ export async function readRecord(page: Page): Promise<{ state: Record<string, un
         setTimeout(read, 1100);
       }),
   );
-  return text ? JSON.parse(text) : null;
 }
 
 /** A stored state that skips the guide and lands on the main layout. */

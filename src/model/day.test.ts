@@ -199,9 +199,8 @@ describe('rollOverDay', () => {
 
 describe('newId and localDateKey', () => {
   it('writes the time in base 36 followed by six random digits', () => {
-    expect(newId(1_700_000_000_000, 0.123456789)).toBe(
-      (1_700_000_000_000).toString(36) + (0.123456789).toString(36).slice(2, 8),
-    );
+    // 1_700_000_000_000 in base 36 is "loyw3v28"; 0.123456789 begins "0.4fzzzx…".
+    expect(newId(1_700_000_000_000, 0.123456789)).toBe('loyw3v284fzzzx');
     expect(newId()).toMatch(/^[0-9a-z]{10,}$/);
   });
 

@@ -496,13 +496,28 @@ describe('the day while the app stays open', () => {
     return { store, facts, passMidnight };
   }
 
-  it.each<[string, (s: AppState) => void]>([
-    ['adding an item', (s) => s.addTask('新的一天', 1, 'system')],
-    ['adding a recharge', (s) => s.addRechargeEvent('散步', 5, 'true_recovery')],
-    ['setting the manual adjustment', (s) => s.setManualLoad(10)],
-    ['completing an item of the old day', (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? '')],
-    ['coming back to the page', (s) => s.keepDayCurrent()],
-  ])('rolls the day over before %s after midnight', (_, act) => {
+  it.each<[string, (s: AppState) => void, string[], object | null]>([
+    [
+      'adding an item',
+      (s) => s.addTask('新的一天', 1, 'system'),
+      ['新的一天'],
+      { type: 'taskAdded', date: '2026-12-23', task: { title: '新的一天' } },
+    ],
+    [
+      'adding a recharge',
+      (s) => s.addRechargeEvent('散步', 5, 'true_recovery'),
+      [],
+      { type: 'rechargeAdded', date: '2026-12-23', event: { title: '散步' } },
+    ],
+    ['setting the manual adjustment', (s) => s.setManualLoad(10), [], null],
+    [
+      'completing an item of the old day',
+      (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? ''),
+      [],
+      { type: 'taskCompleted' },
+    ],
+    ['coming back to the page', (s) => s.keepDayCurrent(), [], null],
+  ])('rolls the day over before %s after midnight', (_, act, titles, fact) => {
     const { store, facts, passMidnight } = openLate();
     passMidnight();
     act(store.getState());
@@ -511,14 +526,13 @@ describe('the day while the app stays open', () => {
       { date: '2026-12-22', tasksTotal: 1, tasksCompleted: 1 },
     ]);
     expect(state.currentDay.date).toBe('2026-12-23');
-    expect(state.currentDay.tasks.every((task) => task.title === '新的一天')).toBe(true);
+    expect(state.currentDay.tasks.map((task) => task.title)).toEqual(titles);
     // The archived day is pushed whole, before the fact of the action itself.
     expect(facts[0]).toMatchObject({
       type: 'pushRequested',
       record: { dayHistory: [{ date: '2026-12-22' }] },
     });
-    const added = facts.find((fact) => fact.type === 'taskAdded' || fact.type === 'rechargeAdded');
-    if (added) expect(added).toMatchObject({ date: '2026-12-23' });
+    expect(facts.slice(1)).toMatchObject(fact === null ? [] : [fact]);
   });
 
   it('changes nothing before midnight', () => {

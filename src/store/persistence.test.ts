@@ -558,11 +558,8 @@ describe('whatever is stored', () => {
         ),
       );
       fc.assert(
-        fc.property(anyState, fc.jsonValue(), (state, version) => {
-          const loaded = loadStoredState(
-            stored(state, fc.sample(fc.constantFrom(0, version), 1)[0]),
-            NOW,
-          );
+        fc.property(anyState, fc.jsonValue(), fc.boolean(), (state, version, isCurrent) => {
+          const loaded = loadStoredState(stored(state, isCurrent ? 0 : version), NOW);
           // A well-formed state survives a write and a second load unchanged.
           const again = loadStoredState(
             new MemoryStorage({ [STORAGE_KEYS.record]: serializeRecord(loaded) }),
