@@ -11,3 +11,4 @@ export * from './recordSchema';
 export * from './join';
 export * from './backup';
 export * from './ordinaryDay';
+export * from './felt';

@@ -16,6 +16,7 @@ import {
   emptyDay,
   ENERGY_TIERS,
   RECHARGE_CATEGORIES,
+  RECHARGE_FEELINGS,
   RECHARGE_SOURCE,
   TRACKS,
   type ActionTier,
@@ -24,6 +25,7 @@ import {
   type EnergyTier,
   type RechargeCategory,
   type RechargeEvent,
+  type RechargeFeeling,
   type Task,
   type Track,
 } from './day';
@@ -41,6 +43,7 @@ import {
 } from './preferences';
 import { isRestPeriod, type RestPeriod } from './restPeriod';
 import { DELETION_KINDS, type Deletions } from './deletions';
+import { readFeltMemory, type FeltMemory } from './felt';
 
 /** The members of the stored record, in the order they are written. */
 export const RECORD_FIELDS = [
@@ -117,6 +120,8 @@ export const isTrack: (value: unknown) => value is Track = oneOf(TRACKS);
 export const isRechargeCategory: (value: unknown) => value is RechargeCategory =
   oneOf(RECHARGE_CATEGORIES);
 export const isActionTier: (value: unknown) => value is ActionTier = oneOf(ACTION_TIERS);
+export const isRechargeFeeling: (value: unknown) => value is RechargeFeeling =
+  oneOf(RECHARGE_FEELINGS);
 export const isInterestActionStatus: (value: unknown) => value is InterestActionStatus =
   oneOf(INTEREST_ACTION_STATUSES);
 
@@ -231,6 +236,8 @@ export function normalizeTask(value: unknown, repairs: Repair[] = []): Task | nu
     task = { ...task, completedAt: null };
   }
   if (createdAt !== undefined && !isText(createdAt)) task = without(task, 'createdAt', repairs);
+  if (value.feltTier !== undefined && !isEnergyTier(value.feltTier))
+    task = without(task, 'feltTier', repairs);
   return task as unknown as Task;
 }
 
@@ -248,6 +255,8 @@ export function normalizeRechargeEvent(
   }
   if (value.timestamp !== undefined && !isText(value.timestamp))
     event = without(event, 'timestamp', repairs);
+  if (value.feltAfter !== undefined && !isRechargeFeeling(value.feltAfter))
+    event = without(event, 'feltAfter', repairs);
   return event as unknown as RechargeEvent;
 }
 
@@ -261,7 +270,21 @@ export function normalizeCurrentDay(
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return emptyDay(today);
   }
+  // Absent in a day nothing went unanswered in, and then left out.
+  const asks =
+    value.feltAsksIgnored === undefined
+      ? {}
+      : {
+          feltAsksIgnored: member(
+            value.feltAsksIgnored,
+            isFiniteNumber,
+            0,
+            'feltAsksIgnored',
+            repairs,
+          ),
+        };
   return withMembers<CurrentDay>(value, {
+    ...asks,
     date: member(value.date, isDateKey, today, 'date', repairs),
     tasks: listMember(value.tasks, normalizeTask, 'tasks', repairs),
     rechargeEvents: listMember(
@@ -305,6 +328,9 @@ export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayR
     review = without(review, 'createdAt', repairs);
   if (value.isRestDay !== undefined && !isBoolean(value.isRestDay))
     review = without(review, 'isRestDay', repairs);
+  for (const key of ['feltHeavier', 'feltLighter'] as const)
+    if (value[key] !== undefined && !isFiniteNumber(value[key]))
+      review = without(review, key, repairs);
   return review as unknown as DayReview;
 }
 
@@ -433,8 +459,18 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
       : {
           restPeriod: member(value.restPeriod, isRestPeriodOrNone, null, 'restPeriod', repairs),
         };
+  // The switch and the memory of how things felt are absent until first set, and then left out.
+  const felt: Partial<Preferences> = {};
+  if (value.askHowItFelt !== undefined)
+    felt.askHowItFelt = member(value.askHowItFelt, isBoolean, true, 'askHowItFelt', repairs);
+  if (value.feltMemory !== undefined) {
+    const read = readFeltMemory(value.feltMemory);
+    if (!read.isSound) repairs.push({ path: 'feltMemory', kind: 'defaulted' });
+    felt.feltMemory = read.isSound ? (value.feltMemory as FeltMemory) : read.memory;
+  }
   return withMembers<Preferences>(value, {
     ...rest,
+    ...felt,
     rechargePreferences: listMember(
       value.rechargePreferences,
       textEntry,

@@ -6,16 +6,18 @@
  *   archived under its own date, with the rest mark when it lay in the record's rest period, and
  *   today's day opens with the carryover it leaves. A review of that date already in the history
  *   (brought by a restore) is replaced by this summary, so the history keeps one review a date.
+ *   How its items and recharges felt goes into the memory of the preferences.
  * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
  */
 import { localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
 import type { Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
+import { withDayFelt } from './felt';
 
 interface DayFields {
   currentDay: CurrentDay;
   dayHistory: DayReview[];
-  preferences: Pick<Preferences, 'restPeriod'>;
+  preferences: Pick<Preferences, 'restPeriod' | 'feltMemory'>;
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
@@ -37,5 +39,8 @@ export function rolledOver<T extends DayFields>(
   const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
   const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   const others = state.dayHistory.filter((entry) => entry.date !== day.date);
-  return { ...state, currentDay: next, dayHistory: [...others, review] };
+  const rolled = { ...state, currentDay: next, dayHistory: [...others, review] };
+  const memory = withDayFelt(state.preferences.feltMemory, day);
+  if (memory === state.preferences.feltMemory) return rolled;
+  return { ...rolled, preferences: { ...state.preferences, feltMemory: memory } };
 }

@@ -62,8 +62,9 @@ function createSyncActions(
   publish: Publish,
   storage: KeyValueStorage | null,
 ): SyncActions {
-  const setPreferenceFlag = (change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats'>>) =>
-    set({ preferences: { ...get().preferences, ...change } });
+  const setPreferenceFlag = (
+    change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats' | 'askHowItFelt'>>,
+  ) => set({ preferences: { ...get().preferences, ...change } });
   const setMovedNotice = (isShown: boolean) => {
     set({ showMovedNotice: isShown });
     writeMovedNotice(storage, isShown);
@@ -120,6 +121,10 @@ function createSyncActions(
       if (get().preferences.usageStats === isOn) return;
       setPreferenceFlag({ usageStats: isOn });
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
+    },
+    setAskHowItFelt: (isOn) => {
+      if ((get().preferences.askHowItFelt ?? true) === isOn) return;
+      setPreferenceFlag({ askHowItFelt: isOn });
     },
     requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
     enterMoveCode: async (code) => {

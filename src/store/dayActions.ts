@@ -4,6 +4,7 @@
  */
 import {
   afterDeleting,
+  feltTierAfter,
   newId,
   rolledOver,
   type CurrentDay,
@@ -103,11 +104,42 @@ export function createDayActions(
       const day = state.currentDay;
       const task = day.tasks.find((candidate) => candidate.id === taskId);
       if (!task || task.completedAt !== completedAt) return;
+      // Its rating goes with it: the item is open, nothing of it was felt.
+      const { feltTier: _rating, ...reopened } = task;
       const tasks = day.tasks.map((candidate) =>
-        candidate.id === taskId ? { ...candidate, completedAt: null } : candidate,
+        candidate.id === taskId ? { ...reopened, completedAt: null } : candidate,
       );
       set({ currentDay: withTasks(day, tasks) });
       publish({ type: 'taskUncompleted', account: accountOf(state), taskId });
+    },
+
+    rateCompletion: (taskId, completedAt, feeling) => {
+      const state = current();
+      const day = state.currentDay;
+      const task = day.tasks.find((candidate) => candidate.id === taskId);
+      if (!task || task.completedAt !== completedAt) return;
+      const feltTier = feltTierAfter(task.energyTier, feeling);
+      const tasks = day.tasks.map((candidate) =>
+        candidate.id === taskId ? { ...candidate, feltTier } : candidate,
+      );
+      set({ currentDay: withTasks(day, tasks) });
+      publish({ type: 'completionRated', account: accountOf(state), taskId, feltTier, feeling });
+    },
+
+    rateRecharge: (eventId, feeling) => {
+      const state = current();
+      const day = state.currentDay;
+      if (!day.rechargeEvents.some((event) => event.id === eventId)) return;
+      const rechargeEvents = day.rechargeEvents.map((event) =>
+        event.id === eventId ? { ...event, feltAfter: feeling } : event,
+      );
+      set({ currentDay: { ...day, rechargeEvents } });
+      publish({ type: 'rechargeRated', account: accountOf(state), eventId, feeling });
+    },
+
+    feltAskIgnored: () => {
+      const day = current().currentDay;
+      set({ currentDay: { ...day, feltAsksIgnored: (day.feltAsksIgnored ?? 0) + 1 } });
     },
 
     deleteTask: (taskId) => {

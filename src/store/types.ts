@@ -1,9 +1,11 @@
 import type {
+  CompletionFeeling,
   EnergyTier,
   GrowthDirection,
   InterestTopic,
   RecordState,
   RechargeCategory,
+  RechargeFeeling,
   RechargeOption,
   RestLength,
   ActionTier,
@@ -44,6 +46,15 @@ export interface DayActions {
    * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
    */
   undoCompletion: (taskId: string, completedAt: string) => void;
+  /**
+   * How a completion felt: its felt tier moves one tier up or down from the plan (within 1 to
+   * 5). Only while the item still carries that completion's `completedAt`.
+   */
+  rateCompletion: (taskId: string, completedAt: string, feeling: CompletionFeeling) => void;
+  /** How a recharge felt afterwards; the load stays as it is. */
+  rateRecharge: (eventId: string, feeling: RechargeFeeling) => void;
+  /** A question of how it felt went unanswered; counted for the current day. */
+  feltAskIgnored: () => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;
@@ -112,6 +123,8 @@ export interface SyncActions {
   /** Off: signs this device out of the cloud for as long as it stays off. */
   setCloudBackup: (isOn: boolean) => void;
   setUsageStats: (isOn: boolean) => void;
+  /** "完成后问问感觉": kept on the device. */
+  setAskHowItFelt: (isOn: boolean) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
   /** Takes over the account of a move code; turns the cloud backup on for it. */

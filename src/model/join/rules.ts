@@ -16,6 +16,7 @@ import {
   type Deletions,
 } from '../deletions';
 import { DEFAULT_USER_NAME, type InterestTopic, type Preferences } from '../preferences';
+import { joinFeltMemory } from '../felt';
 import type { RecordState } from '../recordSchema';
 
 // ---- values ----
@@ -332,7 +333,8 @@ function gainValues(own: Record<string, number>, other: Readonly<Record<string, 
  * its own (name, avatar, switches, values it has set, the rest period, the order of its lists)
  * and gains from `other` what it lacks: topics by id (and, in a topic both hold, ideas by id),
  * custom recharge options by id, values for options it has none for, recharge preferences and
- * growth directions; what it remembers deleting stays out. A default name and an empty avatar
+ * growth directions, and what the other remembers of how things felt; what it remembers
+ * deleting stays out. A default name and an empty avatar
  * are filled from `other`. A phone that has not finished its guide takes `other`'s whole,
  * keeping a name and avatar of its own.
  */
@@ -361,6 +363,8 @@ export function joinPreferences(
       goneIn(deletions, 'growthDirections'),
     ),
   };
+  const feltMemory = joinFeltMemory(own.feltMemory, other.feltMemory);
+  if (feltMemory !== undefined) lists.feltMemory = feltMemory;
   const named = withOwnName(own, own, other);
   const isSame = (Object.keys(lists) as (keyof Preferences)[]).every(
     (key) => lists[key] === own[key],
