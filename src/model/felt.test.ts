@@ -5,6 +5,7 @@ import {
   feltNote,
   feltTierAfter,
   joinFeltMemory,
+  mayAskHowItFelt,
   medianTier,
   restoreLines,
   restoreLineText,
@@ -245,5 +246,27 @@ describe('the record of how it felt', () => {
       recharges: {},
     });
     expect(reading.status).toBe('repaired');
+  });
+});
+
+describe('when to ask', () => {
+  const TODAY = '2026-03-02';
+  const rest = { startDate: TODAY, endDate: null };
+  it.each<[string, object, object, 'completion' | 'recharge', boolean]>([
+    ['by default', {}, {}, 'completion', true],
+    ['with the switch off', { askHowItFelt: false }, {}, 'recharge', false],
+    ['after two unanswered', {}, { feltAsksIgnored: 2 }, 'completion', true],
+    ['after three unanswered', {}, { feltAsksIgnored: 3 }, 'recharge', false],
+    [
+      'on a new day the old day has not yet handed over',
+      {},
+      { date: '2026-03-01', feltAsksIgnored: 3 },
+      'completion',
+      true,
+    ],
+    ['after a completion in a rest period', { restPeriod: rest }, {}, 'completion', false],
+    ['after a recharge in a rest period', { restPeriod: rest }, {}, 'recharge', true],
+  ])('%s', (_, preferences, day, kind, may) => {
+    expect(mayAskHowItFelt(preferences, { date: TODAY, ...day }, TODAY, kind)).toBe(may);
   });
 });

@@ -14,6 +14,8 @@ import {
   type RechargeFeeling,
   type Task,
 } from './day';
+import type { Preferences } from './preferences';
+import { isRestDayOf } from './restPeriod';
 
 export const COMPLETION_FEELINGS = ['lighter', 'same', 'heavier'] as const;
 export type CompletionFeeling = (typeof COMPLETION_FEELINGS)[number];
@@ -86,6 +88,23 @@ export function medianTier(tiers: readonly EnergyTier[]): EnergyTier | null {
   if (tiers.length === 0) return null;
   const sorted = [...tiers].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as EnergyTier;
+}
+
+/**
+ * Whether a question of how it felt may be shown on `todayKey`: the switch is on, fewer than
+ * `FELT_ASKS_IGNORED_LIMIT` went unanswered today, and in a rest period only after a recharge.
+ * A day not yet rolled over to `todayKey` counts none.
+ */
+export function mayAskHowItFelt(
+  preferences: Pick<Preferences, 'askHowItFelt' | 'restPeriod'>,
+  day: Pick<CurrentDay, 'date' | 'feltAsksIgnored'>,
+  todayKey: string,
+  kind: 'completion' | 'recharge',
+): boolean {
+  if (preferences.askHowItFelt === false) return false;
+  const ignored = day.date === todayKey ? (day.feltAsksIgnored ?? 0) : 0;
+  if (ignored >= FELT_ASKS_IGNORED_LIMIT) return false;
+  return kind === 'recharge' || !isRestDayOf(preferences.restPeriod, todayKey);
 }
 
 // ---- the memory ----
