@@ -166,7 +166,11 @@ describe('cost memory', () => {
       tasks: [makeTask({ id: 'x', title: '读书', energyTier: 2, feltTier: 3, completedAt: DONE })],
       rechargeEvents: [makeRecharge({ id: 'r', title: '散步', feltAfter: 'restored' })],
     });
-    const state = { currentDay: day, dayHistory: [], preferences: {} };
+    const state = {
+      currentDay: day,
+      dayHistory: [],
+      preferences: {} as { feltMemory?: FeltMemory },
+    };
     const next = rolledOver(state, new Date('2026-03-03T12:00:00'), '2026-03-03');
     expect(next.preferences.feltMemory?.tasks['读书']).toEqual([{ id: 'x', tier: 3, at: DONE }]);
     expect(next.preferences.feltMemory?.recharges['散步']?.[0]).toMatchObject({ felt: 'restored' });

@@ -175,6 +175,7 @@ export function createAppStore({
     syncStatus: 'idle',
     isOnline,
     previousManualLoad: null,
+    feltAsk: null,
     showMovedNotice: readMovedNotice(storage),
   };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);

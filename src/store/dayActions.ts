@@ -40,7 +40,13 @@ export function createDayActions(
     const next = rolledOver(state, now());
     if (next === state) return state;
     const isArchived = next.dayHistory !== state.dayHistory;
-    set({ currentDay: next.currentDay, dayHistory: next.dayHistory, previousManualLoad: null });
+    set({
+      currentDay: next.currentDay,
+      dayHistory: next.dayHistory,
+      // The memory of how the day felt, filed as it was archived.
+      ...(next.preferences !== state.preferences ? { preferences: next.preferences } : {}),
+      previousManualLoad: null,
+    });
     // The archived day travels to the backend with a whole push.
     if (isArchived) {
       const rolled = get();
@@ -109,7 +115,9 @@ export function createDayActions(
       const tasks = day.tasks.map((candidate) =>
         candidate.id === taskId ? { ...reopened, completedAt: null } : candidate,
       );
-      set({ currentDay: withTasks(day, tasks) });
+      const ask = state.feltAsk;
+      const isAsked = ask?.kind === 'completion' && ask.taskId === taskId;
+      set({ currentDay: withTasks(day, tasks), ...(isAsked ? { feltAsk: null } : {}) });
       publish({ type: 'taskUncompleted', account: accountOf(state), taskId });
     },
 
@@ -122,7 +130,7 @@ export function createDayActions(
       const tasks = day.tasks.map((candidate) =>
         candidate.id === taskId ? { ...candidate, feltTier } : candidate,
       );
-      set({ currentDay: withTasks(day, tasks) });
+      set({ currentDay: withTasks(day, tasks), feltAsk: null });
       publish({ type: 'completionRated', account: accountOf(state), taskId, feltTier, feeling });
     },
 
@@ -133,13 +141,22 @@ export function createDayActions(
       const rechargeEvents = day.rechargeEvents.map((event) =>
         event.id === eventId ? { ...event, feltAfter: feeling } : event,
       );
-      set({ currentDay: { ...day, rechargeEvents } });
+      set({ currentDay: { ...day, rechargeEvents }, feltAsk: null });
       publish({ type: 'rechargeRated', account: accountOf(state), eventId, feeling });
+    },
+
+    askHowItFelt: (ask) => {
+      // A question still waiting when another takes its place went unanswered.
+      if (ask !== null && get().feltAsk !== null) get().feltAskIgnored();
+      set({ feltAsk: ask });
     },
 
     feltAskIgnored: () => {
       const day = current().currentDay;
-      set({ currentDay: { ...day, feltAsksIgnored: (day.feltAsksIgnored ?? 0) + 1 } });
+      set({
+        currentDay: { ...day, feltAsksIgnored: (day.feltAsksIgnored ?? 0) + 1 },
+        feltAsk: null,
+      });
     },
 
     deleteTask: (taskId) => {

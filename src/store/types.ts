@@ -29,7 +29,13 @@ export interface AppData extends RecordState {
   previousManualLoad: number | null;
   /** The account was taken over by another phone; the notice waits to be read. */
   showMovedNotice: boolean;
+  /** The question of how it felt that Today shows now; not kept across runs. */
+  feltAsk: FeltAsk | null;
 }
+
+export type FeltAsk =
+  | { kind: 'completion'; taskId: string; completedAt: string }
+  | { kind: 'recharge'; eventId: string };
 
 export interface DayActions {
   /** Rolls the day over when the local date has changed since it was opened. */
@@ -53,7 +59,12 @@ export interface DayActions {
   rateCompletion: (taskId: string, completedAt: string, feeling: CompletionFeeling) => void;
   /** How a recharge felt afterwards; the load stays as it is. */
   rateRecharge: (eventId: string, feeling: RechargeFeeling) => void;
-  /** A question of how it felt went unanswered; counted for the current day. */
+  /**
+   * Shows a question of how it felt (null: none, quietly). One still waiting when another takes
+   * its place is counted as unanswered; the view checks `mayAskHowItFelt` first.
+   */
+  askHowItFelt: (ask: FeltAsk | null) => void;
+  /** The question went unanswered; counted for the current day, and it goes. */
   feltAskIgnored: () => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
