@@ -73,6 +73,7 @@ export function ProfileScreen() {
 
       <ul className={styles.group}>
         <RestPeriodRow onSwitchOn={() => open('rest')} />
+        <AskHowItFeltRow />
       </ul>
 
       <ul className={styles.group}>
@@ -209,6 +210,33 @@ function RestPeriodRow({ onSwitchOn }: { onSwitchOn: () => void }) {
           休整期
           <span id="rest-period-status" className={styles.rowStatus}>
             {status}
+          </span>
+        </span>
+        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
+      </button>
+    </li>
+  );
+}
+
+/** "完成后问问感觉": whether Today asks how a completion or a recharge felt. */
+function AskHowItFeltRow() {
+  const isOn = useAppStore((state) => state.preferences.askHowItFelt ?? true);
+  const setAskHowItFelt = useAppStore((state) => state.setAskHowItFelt);
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="完成后问问感觉"
+        aria-describedby="ask-felt-status"
+        className={styles.row}
+        onClick={() => setAskHowItFelt(!isOn)}
+      >
+        <span className={styles.rowLabel}>
+          完成后问问感觉
+          <span id="ask-felt-status" className={styles.rowStatus}>
+            {isOn ? '完成或充能后，轻轻问一句，不答也没关系' : '已关闭 · 不再询问'}
           </span>
         </span>
         <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />

@@ -8,6 +8,7 @@ import { DayCard } from './DayCard';
 import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
 import { OrdinaryDayCard } from './OrdinaryDayCard';
+import { RestoresCard } from './RestoresCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
@@ -35,6 +36,7 @@ export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const feltMemory = useAppStore((state) => state.preferences.feltMemory);
   const todayKey = useTodayKey();
 
   // The live day of a rest period is shown as the rest day it will be archived as.
@@ -64,6 +66,7 @@ export function ReviewScreen() {
       <OrdinaryDayCard ordinary={ordinary} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
+      <RestoresCard memory={feltMemory} currentDay={currentDay} />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>
