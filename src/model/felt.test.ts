@@ -15,7 +15,14 @@ import {
   type CompletionFeeling,
   type FeltMemory,
 } from './felt';
-import { normalizeRechargeEvent, normalizeTask, readRecordText } from './recordSchema';
+import { joinBackendRows, joinBackup, joinTabRecords } from './join';
+import {
+  freshRecord,
+  normalizeRechargeEvent,
+  normalizeTask,
+  readRecordText,
+  type RecordState,
+} from './recordSchema';
 import { rolledOver } from './rollover';
 
 const DONE = '2026-03-02T08:00:00.000Z';
@@ -272,5 +279,79 @@ describe('when to ask', () => {
     ['after a recharge in a rest period', { restPeriod: rest }, {}, 'recharge', true],
   ])('%s', (_, preferences, day, kind, may) => {
     expect(mayAskHowItFelt(preferences, { date: TODAY, ...day }, TODAY, kind)).toBe(may);
+  });
+});
+
+describe('how it felt, through the joins', () => {
+  const TODAY = '2026-03-03';
+  const NOW = new Date('2026-03-03T12:00:00');
+  const guided = (): RecordState => {
+    const record = freshRecord(TODAY);
+    record.preferences = { ...record.preferences, onboardingCompleted: true };
+    record.showOnboarding = false;
+    return record;
+  };
+  const rated = makeTask({
+    id: 'a',
+    title: '写周报',
+    energyTier: 3,
+    feltTier: 4,
+    completedAt: DONE,
+  });
+  const restored = makeRecharge({ id: 'r', title: '散步', feltAfter: 'restored' });
+
+  it('a backup of today brings the ratings back to a phone that lost them', () => {
+    const backup = guided();
+    backup.currentDay = makeDay({ date: TODAY, tasks: [rated], rechargeEvents: [restored] });
+    const change = joinBackup(guided(), backup, NOW);
+    expect(change.currentDay?.tasks).toEqual([rated]);
+    expect(change.currentDay?.rechargeEvents).toEqual([restored]);
+    expect(actualLoad(change.currentDay!)).toBe(20 - restored.energyRestored);
+  });
+
+  it("a backup's older rated day files into history and into the memory, as its rollover would", () => {
+    const backup = guided();
+    backup.currentDay = makeDay({ date: '2026-03-02', tasks: [rated], rechargeEvents: [restored] });
+    const change = joinBackup(guided(), backup, NOW);
+    expect(change.dayHistory).toMatchObject([{ date: '2026-03-02', feltHeavier: 1 }]);
+    expect(change.preferences?.feltMemory).toEqual({
+      tasks: { 写周报: [{ id: 'a', tier: 4, at: DONE }] },
+      recharges: { 散步: [{ id: 'r', felt: 'restored', at: restored.timestamp }] },
+    });
+  });
+
+  it('a restore keeps the memory of both copies and pushes when the backend lacks a rating', () => {
+    const local = guided();
+    local.preferences.feltMemory = { tasks: { 读书: [taskEntry('x', 2, 1)] }, recharges: {} };
+    local.currentDay = makeDay({ date: TODAY, tasks: [rated] });
+    const remote = {
+      ...local.preferences,
+      feltMemory: { tasks: { 读书: [taskEntry('y', 3, 2)] }, recharges: {} },
+    };
+    const { change, needsPush } = joinBackendRows(
+      local,
+      {
+        tasks: [{ ...rated, feltTier: undefined }],
+        rechargeEvents: [],
+        dayHistory: [],
+        carryoverLoad: 0,
+        preferences: remote,
+        isComplete: true,
+      },
+      TODAY,
+      new Set(),
+    );
+    expect(change.preferences?.feltMemory?.tasks['读书']?.map((entry) => entry.id)).toEqual([
+      'x',
+      'y',
+    ]);
+    expect(needsPush).toBe(true);
+  });
+
+  it("another tab's rating joins by the day's members", () => {
+    const base = guided();
+    base.currentDay = makeDay({ date: TODAY, tasks: [{ ...rated, feltTier: undefined }] });
+    const theirs = { ...base, currentDay: makeDay({ date: TODAY, tasks: [rated] }) };
+    expect(joinTabRecords(base, base, theirs).currentDay.tasks).toEqual([rated]);
   });
 });

@@ -111,10 +111,9 @@ export function createDayActions(
       const task = day.tasks.find((candidate) => candidate.id === taskId);
       if (!task || task.completedAt !== completedAt) return;
       // Its rating goes with it: the item is open, nothing of it was felt.
-      const { feltTier: _rating, ...reopened } = task;
-      const tasks = day.tasks.map((candidate) =>
-        candidate.id === taskId ? { ...reopened, completedAt: null } : candidate,
-      );
+      const reopened: Task = { ...task, completedAt: null };
+      delete reopened.feltTier;
+      const tasks = day.tasks.map((candidate) => (candidate.id === taskId ? reopened : candidate));
       const ask = state.feltAsk;
       const isAsked = ask?.kind === 'completion' && ask.taskId === taskId;
       set({ currentDay: withTasks(day, tasks), ...(isAsked ? { feltAsk: null } : {}) });

@@ -93,7 +93,7 @@ describe('how it felt, in rows', () => {
   it('a history row carries the counts of items felt heavier and lighter, none left out', () => {
     const rated = makeReview({ feltHeavier: 2, feltLighter: 1 });
     expect(dayHistoryRow(USER, rated)).toMatchObject({ felt_heavier: 2, felt_lighter: 1 });
-    expect(reviewOfRow(dayHistoryRow(USER, rated))).toEqual(rated);
+    expect(reviewOfRow({ ...dayHistoryRow(USER, rated) })).toEqual(rated);
     const plain = makeReview();
     expect(reviewOfRow({ ...dayHistoryRow(USER, plain), felt_heavier: 0 })).toEqual(plain);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import styles from './FeltNotice.module.css';
 
 /** One answer button: what it records and what it says. */
@@ -30,7 +30,9 @@ export function FeltNotice<K extends string>({
   onExpire,
 }: FeltNoticeProps<K>) {
   const expire = useRef(onExpire);
-  expire.current = onExpire;
+  useLayoutEffect(() => {
+    expire.current = onExpire;
+  });
   useEffect(() => {
     const timer = setTimeout(() => expire.current(), durationMs);
     return () => clearTimeout(timer);

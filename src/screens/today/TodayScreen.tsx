@@ -86,10 +86,9 @@ export function TodayScreen() {
     [completeTask, askHowItFelt],
   );
   const clearUndoable = useCallback(() => setUndoable(null), []);
-  // A recharge's question takes the place of the completion's notice.
-  useEffect(() => {
-    if (feltAsk?.kind === 'recharge') setUndoable(null);
-  }, [feltAsk]);
+  // A recharge's question takes the place of the completion's notice (set during render, so
+  // the two never share a frame).
+  if (feltAsk?.kind === 'recharge' && undoable !== null) setUndoable(null);
   // Leaving the screen takes a waiting question with it; it is not counted as unanswered.
   useEffect(() => () => getAppStore().getState().askHowItFelt(null), []);
   const asksAboutUndoable =
