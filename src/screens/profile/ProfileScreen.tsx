@@ -233,6 +233,12 @@ function AskHowItFeltRow() {
         className={styles.row}
         onClick={() => setAskHowItFelt(!isOn)}
       >
+        <span className={styles.rowIcon} aria-hidden="true">
+          <Icon>
+            <path d="M4 12.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" />
+            <path d="M4 17.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" opacity="0.55" />
+          </Icon>
+        </span>
         <span className={styles.rowLabel}>
           完成后问问感觉
           <span id="ask-felt-status" className={styles.rowStatus}>
