@@ -112,6 +112,11 @@ export interface DayReview {
   feltHeavier?: number;
   /** Completed items that felt lighter than planned; absent when none did. */
   feltLighter?: number;
+  /**
+   * How often each recharge was logged that day, by its title; absent on a day without
+   * recharges and in older records.
+   */
+  rechargeTitles?: Record<string, number>;
 }
 
 export const DAY_FULL_LOAD = 100;
@@ -183,6 +188,20 @@ export function carryoverAfter(day: CurrentDay, isRestDay = false): number {
 }
 
 /**
+ * A day with nothing in it and no load: no item, no recharge, no carryover, no adjustment. Only
+ * such a day may simply take a later date; any other day is archived, so its load decays as
+ * the tomorrow line says.
+ */
+export function isBlankDay(day: CurrentDay): boolean {
+  return (
+    (day.tasks ?? []).length === 0 &&
+    (day.rechargeEvents ?? []).length === 0 &&
+    (day.carryoverLoad ?? 0) === 0 &&
+    (day.manualLoadAdjustment ?? 0) === 0
+  );
+}
+
+/**
  * Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. A day
  * of a rest period carries the rest mark.
  */
@@ -200,12 +219,13 @@ export function summarizeDay(
   const rated = tasks.filter((task) => isCompleted(task) && task.feltTier !== undefined);
   const heavier = rated.filter((task) => task.feltTier! > task.energyTier).length;
   const lighter = rated.filter((task) => task.feltTier! < task.energyTier).length;
+  const recharges = day.rechargeEvents ?? [];
   return {
     date: day.date,
     mood: moodEmoji(load),
     completionRate: total === 0 ? 0 : completed / total,
     totalLoad: load,
-    rechargeCount: (day.rechargeEvents ?? []).length,
+    rechargeCount: recharges.length,
     tasksCompleted: completed,
     tasksTotal: total,
     investmentRatio: total === 0 ? 0 : investment / total,
@@ -213,7 +233,15 @@ export function summarizeDay(
     ...(isRestDay ? { isRestDay: true } : {}),
     ...(heavier > 0 ? { feltHeavier: heavier } : {}),
     ...(lighter > 0 ? { feltLighter: lighter } : {}),
+    ...(recharges.length > 0 ? { rechargeTitles: rechargeTally(recharges) } : {}),
   };
+}
+
+/** Times each title was logged. Built from entries, so a title such as "__proto__" stays a title. */
+export function rechargeTally(recharges: readonly RechargeEvent[]): Record<string, number> {
+  const counts = new Map<string, number>();
+  for (const { title } of recharges) counts.set(title, (counts.get(title) ?? 0) + 1);
+  return Object.fromEntries(counts);
 }
 
 /**

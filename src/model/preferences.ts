@@ -48,6 +48,11 @@ export interface Preferences {
   askHowItFelt?: boolean;
   /** How things felt on earlier days, per title; absent until a rated day is over. */
   feltMemory?: FeltMemory;
+  /**
+   * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
+   * first switched; exports carry the figures either way.
+   */
+  hideLoadFigures?: boolean;
 }
 
 export const DEFAULT_USER_NAME = '禾舟用户';

@@ -12,7 +12,7 @@ import type {
   Task,
   Track,
 } from '../model';
-import type { EventData, FeedbackInput, MoveOutcome } from './facts';
+import type { CloudDeleteOutcome, EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -31,6 +31,8 @@ export interface AppData extends RecordState {
   showMovedNotice: boolean;
   /** The question of how it felt that Today shows now; not kept across runs. */
   feltAsk: FeltAsk | null;
+  /** "想和医生说的" on the report: kept on this device under its own key, never in the record. */
+  doctorNote: string;
 }
 
 export type FeltAsk =
@@ -92,6 +94,8 @@ export interface PreferenceActions {
   startRestPeriod: (length: RestLength) => void;
   /** Switches the rest period off; today is no longer a rest day. */
   endRestPeriod: () => void;
+  /** "只看感觉": on, the screens show states and words instead of load figures. */
+  setHideLoadFigures: (isOn: boolean) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }
@@ -136,12 +140,22 @@ export interface SyncActions {
   setUsageStats: (isOn: boolean) => void;
   /** "完成后问问感觉": kept on the device. */
   setAskHowItFelt: (isOn: boolean) => void;
+  /** Keeps the report's note on this device; an empty text removes it. */
+  setDoctorNote: (text: string) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
-  /** Takes over the account of a move code; turns the cloud backup on for it. */
+  /**
+   * Takes over the account of a move code. With the backup off nothing of the record leaves
+   * the device unless the code is accepted, which turns the backup on (`moveAccepted`).
+   */
   enterMoveCode: (code: string) => Promise<MoveOutcome>;
-  /** Deletes the cloud copy and the account; raises when nothing was deleted. */
-  deleteCloudData: () => Promise<void>;
+  /** A move code typed with the backup off was accepted for `userId`: the backup is on. */
+  moveAccepted: (userId: string) => void;
+  /**
+   * Deletes the cloud copy and the account, and turns the backup off; answers `none` when the
+   * phone never had an account. Raises when nothing could be deleted.
+   */
+  deleteCloudData: () => Promise<CloudDeleteOutcome>;
   /** The backend ended this device's session: the account lives on another phone now. */
   sessionEnded: () => void;
   /** The cloud copy and the account are gone; the backup stays off. */
