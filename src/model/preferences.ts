@@ -2,6 +2,7 @@
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
 import type { ActionTier } from './day';
 import type { RestPeriod } from './restPeriod';
+import type { FeltMemory } from './felt';
 
 export const INTEREST_ACTION_STATUSES = ['pending', 'used'] as const;
 export type InterestActionStatus = (typeof INTEREST_ACTION_STATUSES)[number];
@@ -43,6 +44,10 @@ export interface Preferences {
   usageStats: boolean;
   /** The rest period switched on last; absent or null when none was, or it was switched off. */
   restPeriod?: RestPeriod | null;
+  /** "完成后问问感觉": ask how a completion or a recharge felt; absent means on. */
+  askHowItFelt?: boolean;
+  /** How things felt on earlier days, per title; absent until a rated day is over. */
+  feltMemory?: FeltMemory;
   /**
    * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
    * first switched; exports carry the figures either way.

@@ -9,15 +9,17 @@
  * - So is a day that holds no items but still weighs something (a carryover, an adjustment): its
  *   carryover share goes into today, as the tomorrow line promised.
  * - Only a blank day (nothing in it, no load) is simply dated today.
+ *   How the archived day's items and recharges felt goes into the memory of the preferences.
  */
 import { isBlankDay, localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
 import type { Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
+import { withDayFelt } from './felt';
 
 interface DayFields {
   currentDay: CurrentDay;
   dayHistory: DayReview[];
-  preferences: Pick<Preferences, 'restPeriod'>;
+  preferences: Pick<Preferences, 'restPeriod' | 'feltMemory'>;
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
@@ -38,5 +40,8 @@ export function rolledOver<T extends DayFields>(
   const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
   const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   const others = state.dayHistory.filter((entry) => entry.date !== day.date);
-  return { ...state, currentDay: next, dayHistory: [...others, review] };
+  const rolled = { ...state, currentDay: next, dayHistory: [...others, review] };
+  const memory = withDayFelt(state.preferences.feltMemory, day);
+  if (memory === state.preferences.feltMemory) return rolled;
+  return { ...rolled, preferences: { ...state.preferences, feltMemory: memory } };
 }

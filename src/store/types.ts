@@ -1,10 +1,12 @@
 import type {
+  CompletionFeeling,
   EnergyTier,
   GrowthDirection,
   InterestTopic,
   RecordState,
   ResetType,
   RechargeCategory,
+  RechargeFeeling,
   RechargeOption,
   RestLength,
   ActionTier,
@@ -28,9 +30,15 @@ export interface AppData extends RecordState {
   previousManualLoad: number | null;
   /** The account was taken over by another phone; the notice waits to be read. */
   showMovedNotice: boolean;
+  /** The question of how it felt that Today shows now; not kept across runs. */
+  feltAsk: FeltAsk | null;
   /** "想和医生说的" on the report: kept on this device under its own key, never in the record. */
   doctorNote: string;
 }
+
+export type FeltAsk =
+  | { kind: 'completion'; taskId: string; completedAt: string }
+  | { kind: 'recharge'; eventId: string };
 
 export interface DayActions {
   /** Rolls the day over when the local date has changed since it was opened. */
@@ -47,6 +55,20 @@ export interface DayActions {
    * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
    */
   undoCompletion: (taskId: string, completedAt: string) => void;
+  /**
+   * How a completion felt: its felt tier moves one tier up or down from the plan (within 1 to
+   * 5). Only while the item still carries that completion's `completedAt`.
+   */
+  rateCompletion: (taskId: string, completedAt: string, feeling: CompletionFeeling) => void;
+  /** How a recharge felt afterwards; the load stays as it is. */
+  rateRecharge: (eventId: string, feeling: RechargeFeeling) => void;
+  /**
+   * Shows a question of how it felt (null: none, quietly). One still waiting when another takes
+   * its place is counted as unanswered; the view checks `mayAskHowItFelt` first.
+   */
+  askHowItFelt: (ask: FeltAsk | null) => void;
+  /** The question went unanswered; counted for the current day, and it goes. */
+  feltAskIgnored: () => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;
@@ -117,6 +139,8 @@ export interface SyncActions {
   /** Off: signs this device out of the cloud for as long as it stays off. */
   setCloudBackup: (isOn: boolean) => void;
   setUsageStats: (isOn: boolean) => void;
+  /** "完成后问问感觉": kept on the device. */
+  setAskHowItFelt: (isOn: boolean) => void;
   /** Keeps the report's note on this device; an empty text removes it. */
   setDoctorNote: (text: string) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */

@@ -67,6 +67,38 @@ describe('recharge rows', () => {
   });
 });
 
+describe('how it felt, in rows', () => {
+  it.each([
+    ['an unrated completion', makeTask({ completedAt: '2026-12-22T09:30:00.000Z' }), null],
+    [
+      'a completion felt heavier',
+      makeTask({ energyTier: 3, feltTier: 4, completedAt: '2026-12-22T09:30:00.000Z' }),
+      4,
+    ],
+  ])('a task row carries %s and reads it back', (_, task, feltTier) => {
+    const row = taskRow(USER, '2026-12-22', task);
+    expect(row.felt_tier).toBe(feltTier);
+    expect(taskOfRow({ ...row })).toEqual(task);
+  });
+
+  it.each([
+    ['an unrated recharge', makeRecharge(), null],
+    ['a recharge that restored', makeRecharge({ feltAfter: 'restored' }), 'restored'],
+  ] as const)('a recharge row carries %s and reads it back', (_, event, feltAfter) => {
+    const row = rechargeRow(USER, '2026-12-22', event);
+    expect(row.felt_after).toBe(feltAfter);
+    expect(rechargeOfRow({ ...row })).toEqual(event);
+  });
+
+  it('a history row carries the counts of items felt heavier and lighter, none left out', () => {
+    const rated = makeReview({ feltHeavier: 2, feltLighter: 1 });
+    expect(dayHistoryRow(USER, rated)).toMatchObject({ felt_heavier: 2, felt_lighter: 1 });
+    expect(reviewOfRow({ ...dayHistoryRow(USER, rated) })).toEqual(rated);
+    const plain = makeReview();
+    expect(reviewOfRow({ ...dayHistoryRow(USER, plain), felt_heavier: 0 })).toEqual(plain);
+  });
+});
+
 describe('history rows', () => {
   it('always send a carryover of 0 and read back the review', () => {
     const review = makeReview({ totalLoad: 130 });
@@ -111,6 +143,7 @@ describe('preference rows', () => {
       onboarding_completed: false,
       updated_at: '2026-12-22T01:02:03.004Z',
       rest_period: null,
+      felt_memory: null,
     });
   });
 

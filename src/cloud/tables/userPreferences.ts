@@ -6,6 +6,7 @@
 import {
   normalizePreferences,
   type BaseSchedule,
+  type FeltMemory,
   type GrowthDirection,
   type InterestTopic,
   type Preferences,
@@ -29,6 +30,7 @@ export interface PreferencesRow {
   onboarding_completed: boolean;
   updated_at: string;
   rest_period: RestPeriod | null;
+  felt_memory: FeltMemory | null;
 }
 
 export function preferencesRow(
@@ -45,6 +47,7 @@ export function preferencesRow(
     onboarding_completed: preferences.onboardingCompleted,
     updated_at: now.toISOString(),
     rest_period: preferences.restPeriod ?? null,
+    felt_memory: preferences.feltMemory ?? null,
   };
 }
 
@@ -63,6 +66,7 @@ export function preferencesOfRow(row: Row): Preferences {
     userName: row.user_name === '' ? undefined : row.user_name,
     userAvatar: row.user_avatar,
     restPeriod: row.rest_period ?? undefined,
+    feltMemory: row.felt_memory ?? undefined,
   });
   return {
     ...preferences,

@@ -56,7 +56,7 @@ export interface RestoreResult {
  */
 export function syncedPreferences(preferences: Preferences) {
   const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
-  const { restPeriod } = preferences;
+  const { restPeriod, feltMemory } = preferences;
   return {
     rechargePreferences,
     growthDirections,
@@ -64,6 +64,7 @@ export function syncedPreferences(preferences: Preferences) {
     baseSchedule,
     onboardingCompleted: preferences.onboardingCompleted,
     ...(restPeriod ? { restPeriod } : {}),
+    ...(feltMemory ? { feltMemory } : {}),
   };
 }
 
@@ -186,10 +187,12 @@ const sameTask = (a: Task, b: Task) =>
   a.track === b.track &&
   timeOf(a.createdAt) === timeOf(b.createdAt) &&
   isCompleted(a) === isCompleted(b) &&
+  a.feltTier === b.feltTier &&
   (!isCompleted(a) || timeOf(a.completedAt ?? '') === timeOf(b.completedAt ?? ''));
 
 const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
   a.title === b.title &&
   a.energyRestored === b.energyRestored &&
   a.category === b.category &&
+  a.feltAfter === b.feltAfter &&
   timeOf(a.timestamp) === timeOf(b.timestamp);

@@ -1,6 +1,7 @@
 /** The preferences rule of the joins of a backup file and of the backend's rows. */
 import type { Deletions } from '../deletions';
 import { DEFAULT_USER_NAME, type InterestTopic, type Preferences } from '../preferences';
+import { joinFeltMemory } from '../felt';
 import { gainMissing, goneIn, withoutGone } from './rules';
 
 const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
@@ -62,7 +63,8 @@ function gainValues(own: Record<string, number>, other: Readonly<Record<string, 
  * its own (name, avatar, switches, values it has set, the rest period, the order of its lists)
  * and gains from `other` what it lacks: topics by id (and, in a topic both hold, ideas by id),
  * custom recharge options by id, values for options it has none for, recharge preferences and
- * growth directions; what it remembers deleting stays out. A default name and an empty avatar
+ * growth directions, and what the other remembers of how things felt; what it remembers
+ * deleting stays out. A default name and an empty avatar
  * are filled from `other`. A phone that has not finished its guide takes `other`'s whole,
  * keeping a name and avatar of its own.
  */
@@ -91,6 +93,8 @@ export function joinPreferences(
       goneIn(deletions, 'growthDirections'),
     ),
   };
+  const feltMemory = joinFeltMemory(own.feltMemory, other.feltMemory);
+  if (feltMemory !== undefined) lists.feltMemory = feltMemory;
   const named = withOwnName(own, own, other);
   const isSame = (Object.keys(lists) as (keyof Preferences)[]).every(
     (key) => lists[key] === own[key],

@@ -74,6 +74,7 @@ export function ProfileScreen() {
       <ul className={styles.group}>
         <RestPeriodRow onSwitchOn={() => open('rest')} />
         <FeelingsOnlyRow />
+        <AskHowItFeltRow />
       </ul>
 
       <ul className={styles.group}>
@@ -240,6 +241,39 @@ function FeelingsOnlyRow() {
           只看感觉
           <span id="feelings-only-status" className={styles.rowStatus}>
             不显示负荷数字
+          </span>
+        </span>
+        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
+      </button>
+    </li>
+  );
+}
+
+/** "完成后问问感觉": whether Today asks how a completion or a recharge felt. */
+function AskHowItFeltRow() {
+  const isOn = useAppStore((state) => state.preferences.askHowItFelt ?? true);
+  const setAskHowItFelt = useAppStore((state) => state.setAskHowItFelt);
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="完成后问问感觉"
+        aria-describedby="ask-felt-status"
+        className={styles.row}
+        onClick={() => setAskHowItFelt(!isOn)}
+      >
+        <span className={styles.rowIcon} aria-hidden="true">
+          <Icon>
+            <path d="M4 12.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" />
+            <path d="M4 17.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" opacity="0.55" />
+          </Icon>
+        </span>
+        <span className={styles.rowLabel}>
+          完成后问问感觉
+          <span id="ask-felt-status" className={styles.rowStatus}>
+            {isOn ? '完成或充能后，轻轻问一句，不答也没关系' : '已关闭 · 不再询问'}
           </span>
         </span>
         <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
