@@ -1,5 +1,6 @@
 /** The user's preferences record and the interest topics it holds. */
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
+import type { DayStartHour } from './dates';
 import type { ActionTier } from './day';
 import type { RestPeriod } from './restPeriod';
 
@@ -43,7 +44,13 @@ export interface Preferences {
   usageStats: boolean;
   /** The rest period switched on last; absent or null when none was, or it was switched off. */
   restPeriod?: RestPeriod | null;
+  /** The hour the person's day starts; absent in records from before it could be chosen: 0. */
+  dayStartHour?: DayStartHour;
 }
+
+/** The hour the person's day starts (midnight unless chosen). */
+export const dayStartHourOf = (preferences: Pick<Preferences, 'dayStartHour'>): DayStartHour =>
+  preferences.dayStartHour ?? 0;
 
 export const DEFAULT_USER_NAME = '禾舟用户';
 

@@ -8,28 +8,35 @@
  *   (brought by a restore) is replaced by this summary, so the history keeps one review a date.
  * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
  */
-import { localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
-import type { Preferences } from './preferences';
+import { currentDayKey } from './dates';
+import { rollOverDay, type CurrentDay, type DayReview } from './day';
+import { dayStartHourOf, type Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
 
 interface DayFields {
   currentDay: CurrentDay;
   dayHistory: DayReview[];
-  preferences: Pick<Preferences, 'restPeriod'>;
+  preferences: Pick<Preferences, 'restPeriod' | 'dayStartHour'>;
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
 export const isArchivedWhenOver = (day: CurrentDay): boolean =>
   day.tasks.length > 0 || day.rechargeEvents.length > 0;
 
+/** Today's date key for the record: its person's day at `now`, see `currentDayKey`. */
+export const todayKeyOf = (
+  state: Pick<DayFields, 'currentDay' | 'preferences'>,
+  now: Date,
+): string => currentDayKey(state.currentDay.date, now, dayStartHourOf(state.preferences));
+
 /**
- * The fields as they stand on `today` (by default `now`'s local date); the same objects when the
- * day is current.
+ * The fields as they stand on `today` (by default the person's day at `now`, with the open day
+ * kept while it may still be theirs: `currentDayKey`); the same objects when the day is current.
  */
 export function rolledOver<T extends DayFields>(
   state: T,
   now: Date,
-  today: string = localDateKey(now),
+  today: string = todayKeyOf(state, now),
 ): T {
   const day = state.currentDay;
   if (day.date === today) return state;

@@ -50,7 +50,7 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
 }
 
 export function defaultStoredState(now: Date): RecordState {
-  return freshRecord(localDateKey(now));
+  return freshRecord(localDateKey(now, 0));
 }
 
 /**
@@ -85,7 +85,7 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   }
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
-  const reading = readRecordText(text, localDateKey(now));
+  const reading = readRecordText(text, (hour) => localDateKey(now, hour));
   const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
@@ -205,9 +205,10 @@ export function createRecordKeeper(
       return null;
     }
     if (text === null) return null;
-    const reading = readRecordText(text, localDateKey(now()));
+    const at = now();
+    const reading = readRecordText(text, (hour) => localDateKey(at, hour));
     if (reading.status === 'unreadable') return null;
-    return { record: rolledOver(reading.value, now()), mark };
+    return { record: rolledOver(reading.value, at), mark };
   };
 
   const write = (state: RecordState): KeptWrite => {

@@ -4,7 +4,7 @@
  * what the backend holds for the account is to be erased: the reset stays a reset after a
  * restore, also when the device was offline when it was made.
  */
-import { defaultPreferences, emptyDay, localDateKey } from '../model';
+import { dayStartHourOf, defaultPreferences, emptyDay, localDateKey } from '../model';
 import type { AppStoreApi } from './appStore';
 import { getAppStore } from './useAppStore';
 
@@ -28,12 +28,10 @@ export function resetFields(
   now: Date,
   preferences: ReturnType<typeof defaultPreferences>,
 ) {
-  // The day key is the device's local calendar date, not the UTC date of the instant.
-  const currentDay = emptyDay(localDateKey(now));
   if (type === 'restart_guide')
     return {
       showOnboarding: true,
-      currentDay,
+      currentDay: emptyDay(localDateKey(now, dayStartHourOf(preferences))),
       preferences: { ...preferences, onboardingCompleted: false },
     };
   // The privacy switches are choices about this device, not data: a reset keeps them, so a
@@ -41,7 +39,8 @@ export function resetFields(
   const { cloudBackup, usageStats } = preferences;
   return {
     showOnboarding: true,
-    currentDay,
+    // Every preference goes, the hour the day starts at too.
+    currentDay: emptyDay(localDateKey(now, 0)),
     dayHistory: [],
     preferences: { ...defaultPreferences(), cloudBackup, usageStats },
   };

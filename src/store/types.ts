@@ -7,6 +7,7 @@ import type {
   RechargeOption,
   RestLength,
   ActionTier,
+  DayStartHour,
   Task,
   Track,
 } from '../model';
@@ -70,6 +71,11 @@ export interface PreferenceActions {
   startRestPeriod: (length: RestLength) => void;
   /** Switches the rest period off; today is no longer a rest day. */
   endRestPeriod: () => void;
+  /**
+   * Sets the hour the day starts at. It takes effect at once: a day that is over under the new
+   * hour rolls over as it would at start; the day already begun otherwise stays as it is.
+   */
+  setDayStartHour: (hour: DayStartHour) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }

@@ -6,9 +6,11 @@ import {
   backupText,
   historyCsv,
   historyFileName,
+  dayStartHourOf,
   localDateKey,
   MAX_BACKUP_BYTES,
   readBackupText,
+  todayKeyOf,
   type BackupReading,
 } from '../../model';
 import { nextTurn, saveFile } from '../../platform/saveFile';
@@ -49,7 +51,7 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
   const exportFile = async (kind: 'backup' | 'history') => {
     const now = new Date();
     const record = storedRecordOf(getAppStore().getState());
-    const date = localDateKey(now);
+    const date = todayKeyOf(record, now);
     const [name, text, type] =
       kind === 'backup'
         ? [
@@ -86,7 +88,8 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
       return;
     }
     await nextTurn();
-    const reading = readBackupText(text, localDateKey());
+    const now = new Date();
+    const reading = readBackupText(text, (hour) => localDateKey(now, hour));
     setView(
       reading.ok
         ? { step: 'offer', offer: reading }
@@ -165,7 +168,11 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
             </p>
             {view.offer.exportedAt && (
               <p className={styles.summaryMeta}>
-                导出于 {localDateKey(new Date(view.offer.exportedAt))}
+                导出于{' '}
+                {localDateKey(
+                  new Date(view.offer.exportedAt),
+                  dayStartHourOf(getAppStore().getState().preferences),
+                )}
               </p>
             )}
           </div>

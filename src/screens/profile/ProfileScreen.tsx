@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { isCompleted, isRestDayOf, restDaysLeft } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
 import { FeedbackSheet } from './FeedbackSheet';

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { isRestDayOf, ordinaryDayOf, summarizeDay, type DayReview } from '../../model';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { themedGrey } from '../../ui/themedGrey';

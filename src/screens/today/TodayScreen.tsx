@@ -12,7 +12,7 @@ import {
   type Task,
 } from '../../model';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
@@ -118,8 +118,7 @@ export function TodayScreen() {
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
-        {/* The device's date at this drawing, not the date of the tracked day. */}
-        <p className={styles.date}>{headerDate(new Date())}</p>
+        <p className={styles.date}>{headerDate(todayKey)}</p>
         <h1 className={`pixel ${styles.title}`}>{APP_TITLE}</h1>
       </header>
 
