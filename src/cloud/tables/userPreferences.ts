@@ -4,6 +4,7 @@
  * device.
  */
 import {
+  dayStartHourOf,
   normalizePreferences,
   type BaseSchedule,
   type GrowthDirection,
@@ -29,6 +30,7 @@ export interface PreferencesRow {
   onboarding_completed: boolean;
   updated_at: string;
   rest_period: RestPeriod | null;
+  day_start_hour: number;
 }
 
 export function preferencesRow(
@@ -45,6 +47,7 @@ export function preferencesRow(
     onboarding_completed: preferences.onboardingCompleted,
     updated_at: now.toISOString(),
     rest_period: preferences.restPeriod ?? null,
+    day_start_hour: dayStartHourOf(preferences),
   };
 }
 
@@ -63,6 +66,8 @@ export function preferencesOfRow(row: Row): Preferences {
     userName: row.user_name === '' ? undefined : row.user_name,
     userAvatar: row.user_avatar,
     restPeriod: row.rest_period ?? undefined,
+    // Midnight, the column's default, reads as no hour chosen, as in a record from before it.
+    dayStartHour: row.day_start_hour === 0 ? undefined : (row.day_start_hour ?? undefined),
   });
   return {
     ...preferences,

@@ -51,11 +51,12 @@ export interface RestoreResult {
 
 /**
  * The fields a preferences row carries, for comparing a record with a row's. No rest period
- * and a period switched off are the same: neither is a member here.
+ * and a period switched off are the same: neither is a member here; nor is a day that starts
+ * at midnight, chosen or not.
  */
 export function syncedPreferences(preferences: Preferences) {
   const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
-  const { restPeriod } = preferences;
+  const { restPeriod, dayStartHour } = preferences;
   return {
     rechargePreferences,
     growthDirections,
@@ -63,6 +64,7 @@ export function syncedPreferences(preferences: Preferences) {
     baseSchedule,
     onboardingCompleted: preferences.onboardingCompleted,
     ...(restPeriod ? { restPeriod } : {}),
+    ...(dayStartHour ? { dayStartHour } : {}),
   };
 }
 
