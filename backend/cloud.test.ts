@@ -614,9 +614,7 @@ describe('the hour the day starts at', () => {
     await wait(DEBOUNCE_AND_MARGIN_MS);
     await first.settle();
     const stored = await t.backend.database.transaction((tx) =>
-      tx.query('select day_start_hour from public.user_preferences where user_id = $1', [
-        first.id,
-      ]),
+      tx.query('select day_start_hour from public.user_preferences where user_id = $1', [first.id]),
     );
     expect(stored).toEqual([{ day_start_hour: 4 }]);
 

@@ -38,10 +38,13 @@ export function keepDayCurrentWhileOpen(
   let timer: number | undefined;
   const arm = () => {
     page.clearTimeout(timer);
-    timer = page.setTimeout(() => {
-      check();
-      arm();
-    }, msUntilNextCheck(now(), startHour()));
+    timer = page.setTimeout(
+      () => {
+        check();
+        arm();
+      },
+      msUntilNextCheck(now(), startHour()),
+    );
   };
   let armedFor = startHour();
   store.subscribe((state) => {

@@ -1,11 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  dayStartHourOf,
-  dayStartLabel,
-  isCompleted,
-  isRestDayOf,
-  restDaysLeft,
-} from '../../model';
+import { dayStartHourOf, dayStartLabel, isCompleted, isRestDayOf, restDaysLeft } from '../../model';
 import { applyReset, type ResetType } from '../../store/resets';
 import { useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../store/useTodayKey';
