@@ -2,7 +2,7 @@
 // operator, across the seven tables and the four verbs; then forged ids, bad tokens, hostile
 // filter values and unknown names.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from './jwt';
 import { startTestBackend, type TestBackend } from './testSupport';
 
@@ -295,12 +295,117 @@ describe('changing and deleting', () => {
     expect(data?.map((row) => row.mood)).not.toContain('stolen');
   });
 
+  it.each([
+    ['alice', 'feedback', { status: 'read' }, 403],
+    ['visitor', 'feedback', { user_id: null, status: 'done' }, 401],
+    ['alice', 'events', { event_name: 'x'.repeat(8000) }, 400],
+    ['alice', 'events', { app_version: '9'.repeat(100) }, 400],
+    ['alice', 'events', { device_info: { userAgent: 'x'.repeat(5000) } }, 400],
+    ['alice', 'analytics_events', { event_name: 'x'.repeat(65) }, 400],
+    ['alice', 'analytics_events', { platform: 'p'.repeat(33) }, 400],
+    ['alice', 'feedback', { content: '长'.repeat(5001) }, 400],
+    ['alice', 'feedback', { contact: 'c'.repeat(201) }, 400],
+  ] as [Actor, TableName, Record<string, unknown>, number][])(
+    '%s adding to %s a row with %j answers %i and stores nothing',
+    async (actor, table, change, status) => {
+      const before = await owners(table);
+      const row = { ...rowOf(table, ids[actor as 'alice'] ?? null, 'refused'), ...change };
+      const { status: answered } = await clients[actor].from(table).insert(row);
+      expect(answered).toBe(status);
+      expect(await owners(table)).toEqual(before);
+    },
+  );
+
   it('keeps ids and times of the log tables to the database', async () => {
     const { status, error } = await clients.alice
       .from('events')
       .insert({ ...rowOf('events', ids.alice, 'backdated'), created_at: '2000-01-01T00:00:00Z' });
     expect(status).toBe(403);
     expect(error).toMatchObject({ code: '42501' });
+  });
+});
+
+describe('move codes', () => {
+  // Codes are written only through `save_move_code`; an owner may read and delete their row.
+  const digest = (n: number) => n.toString(16).padStart(64, '0');
+  let saved = 0;
+  const save = async (actor: 'alice' | 'bob') => {
+    const { error } = await clients[actor].rpc('save_move_code', { digest: digest(++saved) });
+    expect(error).toBeNull();
+  };
+  async function codeOwners(): Promise<string[]> {
+    const rows = await t.backend.database.transaction(({ query }) =>
+      query<{ owner: string }>('select user_id::text as owner from public.move_codes'),
+    );
+    return rows.map((row) => nameOf(row.owner)).sort();
+  }
+  beforeEach(async () => {
+    await t.backend.database.transaction(({ query }) => query('delete from public.move_codes'));
+    await save('alice');
+    await save('bob');
+  });
+
+  it.each([
+    ['alice', ['alice']],
+    ['bob', ['bob']],
+    ['operator', []],
+    ['visitor', 401],
+  ] as [Actor, string[] | number][])('%s reading them sees %j', async (actor, expected) => {
+    const { data, status } = await clients[actor].from('move_codes').select('user_id');
+    if (typeof expected === 'number') expect(status).toBe(expected);
+    else expect(data?.map((row) => nameOf(row.user_id))).toEqual(expected);
+  });
+
+  // [actor, whose row, expected status]
+  const writers: [Actor, Actor, number][] = [
+    ['alice', 'alice', 403],
+    ['alice', 'bob', 403],
+    ['operator', 'operator', 403],
+    ['operator', 'bob', 403],
+    ['visitor', 'bob', 401],
+  ];
+
+  it.each(writers)('%s adding a row of %s answers %i', async (actor, owner, status) => {
+    const result = await clients[actor]
+      .from('move_codes')
+      .insert({ user_id: ids[owner as 'alice'], code_hash: digest(999) });
+    expect(result.status).toBe(status);
+    expect(await codeOwners()).toEqual(['alice', 'bob']);
+  });
+
+  it.each(writers)('%s changing the row of %s answers %i', async (actor, owner, status) => {
+    const result = await clients[actor]
+      .from('move_codes')
+      .update({ code_hash: digest(999) })
+      .eq('user_id', ids[owner as 'alice']);
+    expect(result.status).toBe(status);
+    const changed = await t.backend.database.transaction(({ query }) =>
+      query('select 1 from public.move_codes where code_hash = $1', [digest(999)]),
+    );
+    expect(changed).toEqual([]);
+  });
+
+  it.each([
+    ['alice', 'alice', 204, ['bob']],
+    ['alice', 'bob', 204, ['alice', 'bob']],
+    ['operator', 'bob', 204, ['alice', 'bob']],
+    ['visitor', 'bob', 401, ['alice', 'bob']],
+  ] as [Actor, 'alice' | 'bob', number, string[]][])(
+    '%s deleting the row of %s answers %i',
+    async (actor, owner, status, left) => {
+      const result = await clients[actor].from('move_codes').delete().eq('user_id', ids[owner]);
+      expect(result.status).toBe(status);
+      expect(await codeOwners()).toEqual(left);
+    },
+  );
+
+  it.each([
+    ['operator', 403],
+    ['visitor', 401],
+  ] as [Actor, number][])('%s may not save one (%i)', async (actor, status) => {
+    const result = await clients[actor].rpc('save_move_code', { digest: digest(999) });
+    expect(result.status).toBe(status);
+    expect(await codeOwners()).toEqual(['alice', 'bob']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Carrying an account to a new phone with a move code, deleting an account, and the auth
 // limits that keep guessing slow: the real client against the dev backend.
+import { request as httpRequest } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashMoveCode } from '../src/cloud/moveCodeHash';
@@ -82,12 +83,13 @@ async function accountExists(userId: string): Promise<boolean> {
 
 async function makeMoveCode(client: SupabaseClient): Promise<string> {
   const code = generateMoveCode();
-  const { error } = await client
-    .from('move_codes')
-    .upsert({ code_hash: await hashMoveCode(code) }, { onConflict: 'user_id' });
+  const { error } = await client.rpc('save_move_code', { digest: await hashMoveCode(code) });
   expect(error).toBeNull();
   return code;
 }
+
+const sql = (text: string, params: unknown[] = []) =>
+  t.backend.database.transaction(({ query }) => query(text, params));
 
 describe('a move code', () => {
   it('moves every row to the new phone’s account and ends the old phone’s session', async () => {
@@ -146,18 +148,16 @@ describe('a move code', () => {
     expect((await thirdPhone.client.rpc('use_move_code', { code: second })).data).toBe('wrong');
   });
 
-  it('answers a wrong code slowly and alike whether or not its account exists, and limits tries', async () => {
+  it('answers a wrong code alike whether or not its account exists, and limits tries', async () => {
     const guesser = await t.anonymousUser();
     const deleted = await t.anonymousUser();
     const deletedCode = await makeMoveCode(deleted.client);
     expect((await deleted.client.rpc('delete_own_account')).error).toBeNull();
 
     const answers: unknown[] = [];
-    const started = Date.now();
     for (const code of [generateMoveCode(), deletedCode, 'too short', generateMoveCode(), '']) {
       answers.push((await guesser.client.rpc('use_move_code', { code })).data);
     }
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 400);
     expect(answers).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong']);
 
     // Past the limit even the right code is refused for a while.
@@ -165,6 +165,76 @@ describe('a move code', () => {
     const right = await makeMoveCode(owner.client);
     expect((await guesser.client.rpc('use_move_code', { code: right })).data).toBe('limited');
     expect(await accountExists(owner.id)).toBe(true);
+  });
+
+  it('counts tries made at the same moment one by one', async () => {
+    const guesser = await t.anonymousUser();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        guesser.client.rpc('use_move_code', { code: generateMoveCode() }),
+      ),
+    );
+    expect(answers.map(({ error }) => error)).toEqual(answers.map(() => null));
+    expect(answers.filter(({ data }) => data !== 'limited')).toHaveLength(5);
+  });
+
+  it('stops working 24 hours after it was made', async () => {
+    const oldPhone = await t.anonymousUser();
+    const code = await makeMoveCode(oldPhone.client);
+    await sql(
+      `update public.move_codes set created_at = now() - interval '24 hours 1 minute'
+       where user_id = $1::text::uuid`,
+      [oldPhone.id],
+    );
+    const newPhone = await t.anonymousUser();
+    expect((await newPhone.client.rpc('use_move_code', { code })).data).toBe('wrong');
+    expect(await accountExists(oldPhone.id)).toBe(true);
+  });
+
+  it('tells nobody whether a digest is already taken', async () => {
+    const owner = await t.anonymousUser();
+    const code = await makeMoveCode(owner.client);
+    const digest = await hashMoveCode(code);
+    const guesser = await t.anonymousUser();
+    const taken = await guesser.client.rpc('save_move_code', { digest });
+    const free = await guesser.client.rpc('save_move_code', {
+      digest: await hashMoveCode(generateMoveCode()),
+    });
+    expect([taken.status, taken.error]).toEqual([204, null]);
+    expect([free.status, free.error]).toEqual([taken.status, taken.error]);
+    // Nor may a digest be written straight into the table, where a clash would answer 409.
+    const direct = await guesser.client
+      .from('move_codes')
+      .upsert({ user_id: guesser.id, code_hash: digest }, { onConflict: 'user_id' });
+    expect(direct.status).toBe(403);
+    // A digest two accounts hold opens neither of them.
+    await guesser.client.rpc('save_move_code', { digest });
+    const newPhone = await t.anonymousUser();
+    expect((await newPhone.client.rpc('use_move_code', { code })).data).toBe('wrong');
+    expect(await accountExists(owner.id)).toBe(true);
+    expect(await accountExists(guesser.id)).toBe(true);
+  });
+
+  it('never moves the operator account, nor into it', async () => {
+    const operator = await t.operator();
+    const code = generateMoveCode();
+    const saved = await operator.rpc('save_move_code', { digest: await hashMoveCode(code) });
+    expect(saved.status).toBe(403);
+    // Even a code the operator's row held before this rule is of no use.
+    await sql(
+      `insert into public.move_codes (user_id, code_hash) values ($1::text::uuid, $2)
+       on conflict (user_id) do update set code_hash = excluded.code_hash`,
+      [t.backend.operatorId, await hashMoveCode(code)],
+    );
+    const newPhone = await t.anonymousUser();
+    expect((await newPhone.client.rpc('use_move_code', { code })).data).toBe('wrong');
+    expect(await accountExists(t.backend.operatorId)).toBe(true);
+
+    const user = await t.anonymousUser();
+    const userCode = await makeMoveCode(user.client);
+    const taken = await operator.rpc('use_move_code', { code: userCode });
+    expect(taken.status).toBe(403);
+    expect(await accountExists(user.id)).toBe(true);
   });
 
   it('is written and read only by its owner, and never by someone signed out', async () => {
@@ -243,10 +313,65 @@ describe('auth limits', () => {
         signInPerAccount: tight,
         refreshPerAddress: { capacity: 100, refillSeconds: 60 },
         refreshPerAccount: tight,
+        functionCallsPerAddress: tight,
       },
     });
   });
   afterEach(() => limited?.close());
+
+  /** A password sign-in sent from `from`, one of the loopback addresses. */
+  const signInFrom = (from: string, password: string) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(`${limited.url}/auth/v1/token?grant_type=password`);
+      const request = httpRequest(
+        url,
+        {
+          method: 'POST',
+          localAddress: from,
+          headers: { apikey: limited.anonKey, 'content-type': 'application/json' },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ email: limited.operatorEmail, password }));
+    });
+
+  it('let the operator in from elsewhere while wrong passwords come from one address', async () => {
+    expect(await signInFrom('127.0.0.2', 'wrong')).toBe(400);
+    expect(await signInFrom('127.0.0.2', 'wrong')).toBe(400);
+    // That address now waits, right password or not.
+    expect(await signInFrom('127.0.0.2', limited.operatorPassword)).toBe(429);
+    expect(await signInFrom('127.0.0.2', 'wrong')).toBe(429);
+    // An address without failures is not held by the account's limit.
+    expect(await signInFrom('127.0.0.1', limited.operatorPassword)).toBe(200);
+    expect(await signInFrom('127.0.0.3', limited.operatorPassword)).toBe(200);
+    // One that failed once waits while the account is under attack.
+    expect(await signInFrom('127.0.0.3', 'wrong')).toBe(400);
+    expect(await signInFrom('127.0.0.3', limited.operatorPassword)).toBe(429);
+  });
+
+  it('answer calls of functions that write past the limit per address with 429', async () => {
+    const { client } = await (async () => {
+      const c = limited.client();
+      expect((await c.auth.signInAnonymously()).error).toBeNull();
+      return { client: c };
+    })();
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push((await client.rpc('use_move_code', { code: generateMoveCode() })).status);
+    }
+    expect(answers).toEqual([200, 200, 429]);
+    // Reads of figures are not counted.
+    const operator = limited.client();
+    await operator.auth.signInWithPassword({
+      email: limited.operatorEmail,
+      password: limited.operatorPassword,
+    });
+    expect((await operator.rpc('operator_user_count')).status).toBe(200);
+  });
 
   const post = (path: string, body: unknown) =>
     fetch(`${limited.url}/auth/v1${path}`, {
@@ -289,6 +414,30 @@ describe('auth limits', () => {
 });
 
 describe('the auth service', () => {
+  const post = (path: string, body: string) =>
+    fetch(`${t.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['a NUL in the e-mail', '/token?grant_type=password', '{"email":"op\\u0000@x","password":"p"}'],
+    ['a NUL in sign-up metadata', '/signup', '{"data":{"name":"a\\u0000b"}}'],
+    ['a NUL in a metadata key', '/signup', '{"data":{"a\\u0000":1}}'],
+    ['a lone surrogate in sign-up metadata', '/signup', '{"data":{"name":"\\ud800"}}'],
+    ['a lone low surrogate deep inside', '/signup', '{"data":{"list":[{"x":"a\\udc00"}]}}'],
+  ])('answers %s with 400', async (_, path, body) => {
+    const response = await post(path, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error_code: 'validation_failed' });
+  });
+
+  it('keeps metadata with paired surrogates', async () => {
+    const response = await post('/signup', JSON.stringify({ data: { pet: '🌱' } }));
+    expect(response.status).toBe(200);
+  });
+
   it('refuses sign-up metadata past the size cap', async () => {
     const response = await fetch(`${t.url}/auth/v1/signup`, {
       method: 'POST',

@@ -10,7 +10,7 @@ import { CORS_HEADERS, MAX_BODY_BYTES, send } from './http';
 import { verifyJwt } from './jwt';
 import { applySchema } from './migrate';
 import { handleRest } from './rest';
-import { createRateLimiter, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './rateLimit';
+import { createRateLimiter, DEFAULT_RATE_LIMITS, type RateLimits } from './rateLimit';
 import { loadSchema } from './schema';
 import type { Handler } from './static';
 
@@ -24,8 +24,8 @@ export interface BackendOptions {
   maxRows?: number | null;
   maxBodyBytes?: number;
   accessTokenSeconds?: number;
-  /** The auth endpoints' request limits; the hosted service's defaults when left out. */
-  rateLimits?: Partial<AuthRateLimits>;
+  /** Request limits per address and account; the hosted service's defaults when left out. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 export interface Backend {
@@ -50,13 +50,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     );
     const schema = await loadSchema(database);
     const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    const limiter = createRateLimiter();
+    const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
     const auth = {
       db: database,
       jwtSecret: options.jwtSecret,
       accessTokenSeconds: options.accessTokenSeconds ?? 3600,
       maxBodyBytes,
-      limiter: createRateLimiter(),
-      rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits },
+      limiter,
+      rateLimits,
     };
     const rest = {
       db: database,
@@ -64,6 +66,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       jwtSecret: options.jwtSecret,
       maxRows: options.maxRows === undefined ? 1000 : options.maxRows,
       maxBodyBytes,
+      limiter,
+      functionCallLimit: rateLimits.functionCallsPerAddress,
     };
 
     const handler: Handler = async (req, res) => {

@@ -16,7 +16,7 @@ import {
 } from './http';
 import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
 import { hashPassword, verifyPassword } from './password';
-import type { AuthRateLimits, BucketLimit, RateLimiter } from './rateLimit';
+import type { RateLimits, BucketLimit, RateLimiter } from './rateLimit';
 
 export interface AuthContext {
   db: Database;
@@ -24,7 +24,7 @@ export interface AuthContext {
   accessTokenSeconds: number;
   maxBodyBytes: number;
   limiter: RateLimiter;
-  rateLimits: AuthRateLimits;
+  rateLimits: RateLimits;
 }
 
 /** The API version this server speaks; clients that send it get `code` in error bodies. */
@@ -97,10 +97,18 @@ async function route(req: IncomingMessage, url: URL, ctx: AuthContext): Promise<
     if (grant === 'password') {
       limit(ctx, `password ${address}`, limits.signInPerAddress);
       const body = await jsonBody(req, ctx);
-      if (typeof body.email === 'string') {
-        limit(ctx, `password account:${body.email.toLowerCase()}`, limits.signInPerAccount);
+      if (typeof body.email !== 'string') return passwordGrant(body, ctx);
+      const failures = accountFailures(body.email.toLowerCase(), address);
+      refuseFailingAddress(ctx, failures);
+      try {
+        return await passwordGrant(body, ctx);
+      } catch (error) {
+        if (error instanceof AuthError && error.code === 'invalid_credentials') {
+          ctx.limiter.take(failures.account, limits.signInPerAccount);
+          ctx.limiter.take(failures.fromAddress, limits.signInPerAccount);
+        }
+        throw error;
       }
-      return passwordGrant(body, ctx);
     }
     if (grant === 'refresh_token') {
       limit(ctx, `refresh ${address}`, limits.refreshPerAddress);
@@ -123,6 +131,27 @@ function limit(ctx: AuthContext, key: string, bucket: BucketLimit): void {
   if (wait !== null) throw new RateLimitError(wait);
 }
 
+/** The buckets of wrong passwords for one account: all of them, and those from one address. */
+function accountFailures(email: string, address: string) {
+  const account = `password failed account:${email}`;
+  return { account, fromAddress: `${account} ${address}` };
+}
+
+/**
+ * Wrong passwords slow down only the addresses that gave them: an address past the account's
+ * limit waits, and while the account is under attack so does any address with a recent
+ * failure. An address with none is never refused for the account, so guessing from elsewhere
+ * cannot lock its owner out.
+ */
+function refuseFailingAddress(ctx: AuthContext, failures: ReturnType<typeof accountFailures>) {
+  const bucket = ctx.rateLimits.signInPerAccount;
+  const own = ctx.limiter.wait(failures.fromAddress, bucket);
+  if (own !== null) throw new RateLimitError(own);
+  if (!ctx.limiter.isUsed(failures.fromAddress, bucket)) return;
+  const account = ctx.limiter.wait(failures.account, bucket);
+  if (account !== null) throw new RateLimitError(account);
+}
+
 class RateLimitError extends AuthError {
   constructor(readonly retryAfterSeconds: number) {
     super(429, 'over_request_rate_limit', 'Request rate limit reached');
@@ -139,6 +168,13 @@ async function signUp(body: Record<string, unknown>, ctx: AuthContext) {
   const data = body.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new AuthError(400, 'validation_failed', 'data must be a JSON object');
+  }
+  if (!isStorableText(data)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'data must not contain NUL characters or unpaired surrogates',
+    );
   }
   if (Buffer.byteLength(JSON.stringify(data)) > MAX_USER_METADATA_BYTES) {
     throw new AuthError(
@@ -162,6 +198,13 @@ async function passwordGrant(body: Record<string, unknown>, ctx: AuthContext) {
   const { email, password } = body;
   if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
     throw new AuthError(400, 'validation_failed', 'missing email or phone');
+  }
+  if (!isStorableText(email)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    );
   }
   const [account] = await ctx.db.transaction(
     ({ query }) =>
@@ -408,6 +451,23 @@ function userJson(row: UserRow) {
     updated_at: iso(row.updated_ms),
     is_anonymous: row.is_anonymous,
   };
+}
+
+/**
+ * Whether every text in `value` (keys included) can be stored: PostgreSQL text and JSON hold
+ * no NUL character, and JSON no unpaired surrogate.
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function isStorableText(value: unknown): boolean {
+  if (typeof value === 'string') return !value.includes('\0') && !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(isStorableText);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(
+      ([key, item]) => isStorableText(key) && isStorableText(item),
+    );
+  }
+  return true;
 }
 
 function digest(token: string): string {

@@ -1,6 +1,6 @@
 // The PGlite data folder belongs to one server at a time.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,6 +29,71 @@ describe('the data folder', () => {
       expect(rows).toEqual([{ n: 1 }]);
     } finally {
       await again.close();
+    }
+  });
+
+  it.each([
+    ['an older server’s lock', (pid: number) => String(pid)],
+    ['a lock of another start', (pid: number) => JSON.stringify({ pid, started: '1', token: 'x' })],
+  ])('takes over %s whose pid now belongs to another live process', async (_, lockText) => {
+    const dataDir = freshFolder();
+    await openDatabase({ kind: 'pglite', dataDir }).then((db) => db.close());
+    const other = spawn('sleep', ['30']);
+    try {
+      writeFileSync(path.join(dataDir, LOCK_FILE), lockText(other.pid!));
+      const db = await openDatabase({ kind: 'pglite', dataDir });
+      await db.close();
+    } finally {
+      other.kill();
+    }
+  });
+
+  it('lets exactly one of two servers starting at once take over a stale lock', async () => {
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.on('exit', resolve));
+    const claim = (dataDir: string) => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '-e',
+          `const { lockFolder } = await import(${JSON.stringify(path.resolve('backend/db.ts'))});
+           console.log('ready');
+           process.stdin.once('data', () => lockFolder(${JSON.stringify(dataDir)}).then(
+             () => console.log('won'), (error) => console.log('lost', error.message)));`,
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      const lines: string[] = [];
+      const said = (word: string) =>
+        new Promise<string>((resolve) => {
+          const look = () => {
+            const line = lines.find((l) => l.startsWith(word) || l.startsWith('lost'));
+            if (line) resolve(line);
+          };
+          child.stdout.on('data', (chunk: Buffer) => {
+            lines.push(...chunk.toString().split('\n').filter(Boolean));
+            look();
+          });
+          look();
+        });
+      return { child, said };
+    };
+    for (let round = 0; round < 6; round++) {
+      const dataDir = freshFolder();
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(path.join(dataDir, LOCK_FILE), String(ended.pid));
+      const servers = [claim(dataDir), claim(dataDir)];
+      try {
+        await Promise.all(servers.map((s) => s.said('ready')));
+        for (const s of servers) s.child.stdin.write('go\n');
+        const outcomes = await Promise.all(servers.map((s) => s.said('won')));
+        expect(outcomes.filter((line) => line === 'won')).toHaveLength(1);
+      } finally {
+        for (const s of servers) s.child.kill();
+      }
     }
   });
 

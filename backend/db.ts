@@ -2,7 +2,8 @@
  * The database behind the dev backend: PGlite (in memory or in a data folder) or a
  * PostgreSQL server. Both run the same SQL; callers only see `transaction` and `exec`.
  */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -80,6 +81,14 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
 /** The file inside a PGlite data folder that names the process using it. */
 export const LOCK_FILE = 'hezhou-server.lock';
 
+/** Who holds a data folder: a process, told apart from a later one given the same id. */
+interface LockOwner {
+  pid: number;
+  /** The process's start time as the system counts it; null where it cannot be read. */
+  started: string | null;
+  token?: string;
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -90,29 +99,99 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** Field 22 of `/proc/<pid>/stat`, the start time in clock ticks since boot (Linux only). */
+async function startTimeOf(pid: number): Promise<string | null> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null);
+  if (stat === null) return null;
+  // The command name (field 2) may hold spaces and parentheses; the fields after it do not.
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+}
+
+function parseOwner(text: string): LockOwner | null {
+  // Older servers wrote their pid alone.
+  if (/^\d+$/.test(text.trim())) return { pid: Number(text.trim()), started: null };
+  try {
+    const owner = JSON.parse(text) as Partial<LockOwner>;
+    if (!Number.isInteger(owner.pid) || (owner.pid ?? 0) <= 0) return null;
+    return { pid: owner.pid!, started: typeof owner.started === 'string' ? owner.started : null };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the lock's process is still the server that wrote it, not a later one with its id. */
+async function isHeld(owner: LockOwner): Promise<boolean> {
+  if (!isRunning(owner.pid)) return false;
+  if (owner.started !== null) {
+    const started = await startTimeOf(owner.pid);
+    if (started !== null) return started === owner.started;
+  }
+  // An older lock names no start time: a running process that is not Node cannot be a server.
+  const command = await readFile(`/proc/${owner.pid}/cmdline`, 'utf8').catch(() => null);
+  return command === null || /node/i.test(command);
+}
+
+/**
+ * Removes the stale lock only while it still holds `seen`. The lock is moved aside first, which
+ * only one server can do; if what moved was a lock another server took in the meantime, it is
+ * put back.
+ */
+async function removeStaleLock(lockPath: string, seen: string): Promise<void> {
+  const aside = `${lockPath}.${randomBytes(6).toString('hex')}`;
+  try {
+    await rename(lockPath, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if ((await readFile(aside, 'utf8').catch(() => null)) !== seen) {
+    await link(aside, lockPath).catch(() => undefined);
+  }
+  await rm(aside, { force: true });
+}
+
 /**
  * PGlite is one process's database: a second server on the same folder would run
- * happily and corrupt its indexes. The folder is claimed with a lock file holding the
- * owner's pid; a lock left by a process that has ended is taken over.
+ * happily and corrupt its indexes. The folder is claimed with a lock file naming the owner's
+ * pid and start time, created whole in one step (a hard link fails when the lock exists); a
+ * lock whose process has ended, or whose pid now belongs to another process, is taken over.
+ * Resolves to the function that gives the folder back.
  */
-async function lockFolder(dataDir: string): Promise<() => Promise<void>> {
+export async function lockFolder(dataDir: string): Promise<() => Promise<void>> {
   const lockPath = path.join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      await writeFile(lockPath, String(process.pid), { flag: 'wx' });
-      return () => rm(lockPath, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number.parseInt(await readFile(lockPath, 'utf8').catch(() => ''), 10);
-      if (Number.isInteger(owner) && owner > 0 && isRunning(owner)) {
+  const token = randomBytes(16).toString('hex');
+  const mine = JSON.stringify({
+    pid: process.pid,
+    started: await startTimeOf(process.pid),
+    token,
+  } satisfies LockOwner);
+  const draft = `${lockPath}.${token}`;
+  await writeFile(draft, mine);
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        await link(draft, lockPath);
+        return async () => {
+          if ((await readFile(lockPath, 'utf8').catch(() => null)) === mine) {
+            await rm(lockPath, { force: true });
+          }
+        };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+      const seen = await readFile(lockPath, 'utf8').catch(() => null);
+      if (seen === null) continue;
+      const owner = parseOwner(seen);
+      if (owner && (await isHeld(owner))) {
         throw new Error(
-          `The data folder ${path.resolve(dataDir)} is in use by another server (process ${owner}). ` +
+          `The data folder ${path.resolve(dataDir)} is in use by another server (process ${owner.pid}). ` +
             'Stop that server first, or start this one with another DATA_DIR or with --memory.',
-          { cause: error },
         );
       }
-      await rm(lockPath, { force: true });
+      await removeStaleLock(lockPath, seen);
     }
+  } finally {
+    await rm(draft, { force: true });
   }
   throw new Error(`Could not claim the data folder ${path.resolve(dataDir)}.`);
 }

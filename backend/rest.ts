@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, endedSession, restCaller, type Caller } from './access';
 import { isDatabaseError, type Database, type Query } from './db';
 import { BadJsonError, BodyTooLargeError, parseJsonBody, readBody, send } from './http';
+import type { BucketLimit, RateLimiter } from './rateLimit';
 import type { RpcFunction, Schema, Table } from './schema';
 
 export interface RestContext {
@@ -16,6 +17,9 @@ export interface RestContext {
   jwtSecret: string;
   maxRows: number | null;
   maxBodyBytes: number;
+  limiter: RateLimiter;
+  /** Calls per address of functions that write: each one holds a connection while it works. */
+  functionCallLimit: BucketLimit;
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -381,6 +385,22 @@ async function callFunction(
   }
   if (method !== 'POST' && fn.isVolatile) {
     throw restError(405, 'PGRST101', 'Cannot execute a volatile function with GET or HEAD');
+  }
+  if (fn.isVolatile) {
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const wait = ctx.limiter.take(`function ${address}`, ctx.functionCallLimit);
+    if (wait !== null) {
+      throw new ApiError(
+        429,
+        {
+          code: 'over_request_rate_limit',
+          details: null,
+          hint: null,
+          message: 'Request rate limit reached',
+        },
+        { 'Retry-After': String(wait) },
+      );
+    }
   }
   const request: Request = { ...emptyRequest(method), prefer: parsePrefer(req) };
   const body = await run(ctx, caller, request, method !== 'POST', async (query) => {

@@ -11,7 +11,7 @@ import ws from 'ws';
 import { createBackend, type Backend } from './app';
 import type { DatabaseSetting } from './db';
 import { makeAnonKey } from './keys';
-import type { AuthRateLimits } from './rateLimit';
+import type { RateLimits } from './rateLimit';
 import { createHttpServer, listen } from './server';
 import type { Handler } from './static';
 
@@ -50,8 +50,8 @@ export async function startTestBackend(
     maxRows?: number | null;
     maxBodyBytes?: number;
     extraHandlers?: Handler[];
-    /** Left out: limits no test reaches, since every client calls from one address. */
-    rateLimits?: Partial<AuthRateLimits>;
+    /** Those left out: limits no test reaches, since every client calls from one address. */
+    rateLimits?: Partial<RateLimits>;
   } = {},
 ): Promise<TestBackend> {
   const jwtSecret = randomBytes(32).toString('base64url');
@@ -67,7 +67,7 @@ export async function startTestBackend(
     database: scratch.setting,
     maxRows: options.maxRows,
     maxBodyBytes: options.maxBodyBytes,
-    rateLimits: options.rateLimits ?? relaxedLimits(),
+    rateLimits: { ...relaxedLimits(), ...options.rateLimits },
   });
   const server = createHttpServer([backend.handler, ...(options.extraHandlers ?? [])]);
   await listen(server, 0, '127.0.0.1');
@@ -121,7 +121,7 @@ export async function startTestBackend(
   };
 }
 
-function relaxedLimits(): AuthRateLimits {
+function relaxedLimits(): RateLimits {
   const roomy = { capacity: 100_000, refillSeconds: 1 };
   return {
     signUpPerAddress: roomy,
@@ -129,6 +129,7 @@ function relaxedLimits(): AuthRateLimits {
     signInPerAccount: roomy,
     refreshPerAddress: roomy,
     refreshPerAccount: roomy,
+    functionCallsPerAddress: roomy,
   };
 }
 

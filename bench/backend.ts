@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database } from '../backend/db';
+import { DEFAULT_RATE_LIMITS } from '../backend/rateLimit';
 import { startTestBackend, type TestBackend } from '../backend/testSupport';
 import { figureTable, type Figure } from './figures';
 import {
@@ -24,8 +25,13 @@ import {
   type DevicesMessage,
   type Rows,
 } from './backendDevices';
+import type { GuesserMessage } from './moveCodeGuesser';
 
 const ROUNDS = 3;
+/** Devices pushing while one client guesses move codes, and the rounds of that comparison. */
+const STALL_DEVICES = 20;
+const STALL_ROUNDS = 5;
+const GUESSER_HEAD_START_MS = 200;
 
 /** The same rows written straight into the database as its owner: no HTTP, no tokens, no policies. */
 async function pushPlain(db: Database, userId: string, rows: Rows): Promise<void> {
@@ -81,6 +87,23 @@ const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 /** Worker threads the devices are spread over, so their own client code is never the limit. */
 const DEVICE_WORKERS = 4;
 
+/** The worker's next message; one that says it failed, or a crash, rejects. */
+function nextMessage<M extends { kind: string; message?: string }>(worker: Worker): Promise<M> {
+  return new Promise<M>((resolve, reject) => {
+    const onError = (error: Error) => {
+      worker.off('message', onMessage);
+      reject(error);
+    };
+    const onMessage = (message: M) => {
+      worker.off('error', onError);
+      if (message.kind === 'failed') reject(new Error(message.message));
+      else resolve(message);
+    };
+    worker.once('message', onMessage);
+    worker.once('error', onError);
+  });
+}
+
 /** One worker thread of devices, signed in once, pushing whenever asked. */
 async function startWorker(harness: TestBackend, count: number) {
   // The worker registers tsx first, so it compiles its TypeScript as the bench itself does.
@@ -90,13 +113,7 @@ async function startWorker(harness: TestBackend, count: number) {
     eval: true,
     workerData: { devices: { url: harness.url, anonKey: harness.anonKey, count } },
   });
-  const next = () =>
-    new Promise<DevicesMessage>((resolve, reject) => {
-      worker.once('message', (message: DevicesMessage) =>
-        message.kind === 'failed' ? reject(new Error(message.message)) : resolve(message),
-      );
-      worker.once('error', reject);
-    });
+  const next = () => nextMessage<DevicesMessage>(worker);
   const ready = await next();
   if (ready.kind !== 'ready') throw new Error('devices did not start');
   return {
@@ -107,6 +124,32 @@ async function startWorker(harness: TestBackend, count: number) {
       const message = await answer;
       if (message.kind !== 'pushed') throw new Error('devices did not push');
       return message;
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+/** The abusive client in a worker thread of its own; `run` guesses while `work` runs. */
+async function startGuesser(harness: TestBackend) {
+  const module = new URL('./moveCodeGuesser.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}); })`;
+  const worker = new Worker(boot, {
+    eval: true,
+    workerData: { guesser: { url: harness.url, anonKey: harness.anonKey } },
+  });
+  const next = () => nextMessage<GuesserMessage>(worker);
+  if ((await next()).kind !== 'ready') throw new Error('the guesser did not start');
+  return {
+    async run<T>(work: () => Promise<T>): Promise<{ result: T; answers: Record<string, number> }> {
+      const stopped = next();
+      worker.postMessage('start');
+      // Let the loop get going before the devices push.
+      await new Promise((resolve) => setTimeout(resolve, GUESSER_HEAD_START_MS));
+      const result = await work();
+      worker.postMessage('stop');
+      const message = await stopped;
+      if (message.kind !== 'stopped') throw new Error('the guesser did not stop');
+      return { result, answers: message.answers };
     },
     close: () => worker.terminate(),
   };
@@ -189,7 +232,11 @@ export interface BackendFigures {
 }
 
 export async function runBackendBench(): Promise<BackendFigures> {
-  const harness = await startTestBackend({ maxRows: null });
+  // The server's own limit on functions that write; the others are never reached from here.
+  const harness = await startTestBackend({
+    maxRows: null,
+    rateLimits: { functionCallsPerAddress: DEFAULT_RATE_LIMITS.functionCallsPerAddress },
+  });
   const db = harness.backend.database;
   const devices = await startDevices(harness);
   try {
@@ -233,6 +280,25 @@ export async function runBackendBench(): Promise<BackendFigures> {
     }
 
     const integrity = await checkRows(db, [...devices.ids, ...inProcess.devices.map((d) => d.id)]);
+
+    // Other devices' pushes while one client calls use_move_code back to back, against the
+    // same pushes on a quiet server; rounds alternate, and the medians of all pushes compare.
+    const guesser = await startGuesser(harness);
+    const stallBatch = devices.ids.slice(0, STALL_DEVICES);
+    const quietTimes: number[] = [];
+    const guessedTimes: number[] = [];
+    const guesses: Record<string, number> = {};
+    try {
+      for (let round = 0; round < STALL_ROUNDS; round++) {
+        quietTimes.push(...(await devices.push(stallBatch)).pushTimes);
+        const { result, answers } = await guesser.run(() => devices.push(stallBatch));
+        guessedTimes.push(...result.pushTimes);
+        for (const [answer, n] of Object.entries(answers))
+          guesses[answer] = (guesses[answer] ?? 0) + n;
+      }
+    } finally {
+      await guesser.close();
+    }
     const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
     const floor = { what: 'plain inserts', value: median(rates.plain) };
     return {
@@ -250,6 +316,13 @@ export async function runBackendBench(): Promise<BackendFigures> {
           unit: 'rows/s',
           floor,
         },
+        {
+          what: `backend: ${STALL_DEVICES} devices' push while one client loops use_move_code (${database})`,
+          value: round(median(guessedTimes)),
+          unit: 'ms',
+          floor: { what: 'a quiet server', value: round(median(quietTimes)) },
+          goal: '≤ 1.2 ×',
+        },
       ],
       details: {
         'backend: rows pushed per round': rows,
@@ -261,6 +334,10 @@ export async function runBackendBench(): Promise<BackendFigures> {
         'backend: rows lost': integrity.lost,
         'backend: rows duplicated': integrity.duplicated,
         'backend: devices holding exactly their rows': `${integrity.complete} of ${2 * DEVICES}`,
+        'backend: push p95 while a client guesses, quiet (ms)': `${round(percentile(guessedTimes, 95))}, ${round(percentile(quietTimes, 95))}`,
+        'backend: the guessing client’s answers': Object.entries(guesses)
+          .map(([answer, n]) => `${answer} ${n}`)
+          .join(', '),
       },
     };
   } finally {

@@ -1,9 +1,9 @@
 // The operator page in real Chromium, built into the web root and served together with the dev
 // backend, seeded through the real client as the app's accounts would seed it.
+import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildOperatorScript, loadOperatorSettings } from '../operator/build';
 import {
   eventRow,
   insertRows,
@@ -146,26 +146,19 @@ describe('login', () => {
       await operator.page.getByText('密码错误').waitFor();
       expect(await operator.password.inputValue()).toBe('not-the-password');
       expect(await operator.dashboard.isHidden()).toBe(true);
-      expect(operator.backendRequests).toEqual([]);
+      // The backend's sign-in decided; nothing was read.
+      expect(operator.backendRequests).toEqual(['/auth/v1/token']);
       await operator.close();
     },
   );
 
-  it('opens nothing when the page is built with an empty password digest', async () => {
-    const settings = loadOperatorSettings('production', process.cwd());
-    const script = await buildOperatorScript({ ...settings, adminPasswordHash: '' });
-    const operator = await OperatorPage.open(site, (context) =>
-      context.route('**/admin.js', (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: script }),
-      ),
-    );
-    for (const password of [site.operatorPassword, '']) {
-      await operator.logIn(password);
-      await operator.page.getByText('密码错误').waitFor();
+  it('serves a page that holds nothing derived from the password', async () => {
+    const digest = createHash('sha256').update(site.operatorPassword).digest('hex');
+    for (const file of ['admin.html', 'admin.js']) {
+      const text = await (await fetch(`${site.url}/${file}`)).text();
+      expect(text.toLowerCase()).not.toContain(digest);
+      expect(text).not.toContain(site.operatorPassword);
     }
-    expect(await operator.dashboard.isHidden()).toBe(true);
-    expect(operator.backendRequests).toEqual([]);
-    await operator.close();
   });
 
   it('refuses a client library that is not the file the build checked', async () => {
@@ -380,6 +373,36 @@ describe('figures and lists', () => {
       expect(seen.keyOnly[table]).toEqual({ rows: 401, count: 401 });
     }
     expect(seen.keyOnly.operator_user_count).toBe(401);
+    await operator.close();
+  });
+});
+
+describe('values from before the length limits', () => {
+  let site: OperatorSite;
+  beforeAll(async () => {
+    site = await startOperatorSite();
+  });
+  afterAll(() => site?.close());
+
+  it('cuts a long event name and version instead of stretching the page', async () => {
+    const user = await site.anonymousUser();
+    // Rows written before the database limited lengths are still there.
+    await site.sql(
+      `alter table public.events drop constraint events_event_name_length,
+                                 drop constraint events_app_version_length`,
+    );
+    await site.sql(
+      `insert into public.events (user_id, event_name, app_version) values ($1, $2, $3)`,
+      [user.id, 'x'.repeat(8000), '9'.repeat(500)],
+    );
+    const operator = await OperatorPage.open(site);
+    await operator.logInAndLoad(site);
+    const [event] = await operator.eventLines();
+    expect(event?.name).toBe(`${'x'.repeat(63)}…`);
+    expect(event?.badge).toBe(`v${'9'.repeat(31)}…`);
+    expect(await operator.versionLines()).toEqual([`版本 ${'9'.repeat(31)}…1 次事件 (100.0%)`]);
+    const width = await operator.page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(1280);
     await operator.close();
   });
 });

@@ -61,6 +61,7 @@ it('carries phone A’s days to phone B with A’s move code, and A learns it on
   await profileA.row('隐私与数据').click();
   const privacyA = new PrivacySheetModel(phoneA.page);
   const code = await privacyA.makeMoveCode();
+  await privacyA.sheet.getByText('24 小时内有效', { exact: false }).waitFor();
   expect(code).toMatch(/^([2-9A-HJKMNP-Z]{4}-){5}[2-9A-HJKMNP-Z]{4}$/);
   // Only the digest is on the backend.
   const [stored] = await query('select code_hash from public.move_codes where user_id = $1', [

@@ -12,7 +12,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { loadEnv, type Plugin } from 'vite';
-import { readOperatorSettings, type OperatorSettings } from './settings.ts';
+import {
+  readOperatorSettings,
+  type OperatorPageSettings,
+  type OperatorSettings,
+} from './settings.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SCRIPTS_MARK = '<!-- operator-scripts -->';
@@ -61,10 +65,9 @@ export async function buildOperatorHtml(
 }
 
 export async function buildOperatorScript(settings: OperatorSettings): Promise<string> {
-  const pageSettings = {
+  const pageSettings: OperatorPageSettings = {
     supabaseUrl: settings.supabaseUrl,
     supabaseAnonKey: settings.supabaseAnonKey,
-    adminPasswordHash: settings.adminPasswordHash,
     operatorEmail: settings.operatorEmail,
   };
   const result = await build({
@@ -113,6 +116,7 @@ export function operatorPage(): Plugin {
     name: 'hezhou-operator-page',
     configResolved(config) {
       settings = loadOperatorSettings(config.mode, config.envDir || config.root);
+      for (const warning of settings.warnings) config.logger.warn(`operator page: ${warning}`);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

@@ -43,6 +43,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Longest event name and version shown; rows from before the database's limits can be longer. */
+export const MAX_NAME_CHARS = 64;
+export const MAX_VERSION_CHARS = 32;
+
+/** `text` cut to `max` characters (whole code points), with "…" when something was cut. */
+export function clip(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
+
 function byId(id: string): HTMLElement {
   const node = document.getElementById(id);
   if (!node) throw new Error(`The page has no #${id}`);
@@ -72,7 +82,7 @@ export function showFailure(panel: Panel): void {
 }
 
 function badge(version: string): HTMLElement {
-  return element('span', 'badge', `v${version}`);
+  return element('span', 'badge', `v${clip(version, MAX_VERSION_CHARS)}`);
 }
 
 export function showEvents(rows: readonly EventRow[]): void {
@@ -82,7 +92,7 @@ export function showEvents(rows: readonly EventRow[]): void {
     const item = element('li');
     const text = element('div', 'event-text');
     text.append(
-      element('div', 'event-name', String(row.event_name ?? '')),
+      element('div', 'event-name', clip(String(row.event_name ?? ''), MAX_NAME_CHARS)),
       element(
         'div',
         'event-meta',
@@ -129,7 +139,7 @@ export function showVersions(shares: readonly VersionShare[]): void {
     const item = element('li');
     const line = element('div', 'version-line');
     line.append(
-      element('span', 'version-name', `版本 ${share.version}`),
+      element('span', 'version-name', `版本 ${clip(share.version, MAX_VERSION_CHARS)}`),
       element('span', 'version-count', `${share.count} 次事件 (${share.percent}%)`),
     );
     const bar = element('div', 'share-bar');

@@ -106,6 +106,7 @@ async function signIn(password: string): Promise<SignInResult> {
     if (error && (error.code === 'invalid_credentials' || error.status === 400)) {
       return 'wrong-password';
     }
+    if (error?.status === 429) return 'limited';
     console.error('signIn error:', error);
     return 'failed';
   } catch (error) {
@@ -126,11 +127,7 @@ function start() {
     isBusy = true;
     button.disabled = true;
     errorLine.textContent = '';
-    void doLogin(password.value, {
-      passwordHash: settings.adminPasswordHash,
-      signIn,
-      isSecure: window.isSecureContext && Boolean(globalThis.crypto?.subtle),
-    })
+    void doLogin(password.value, { signIn, isSecure: window.isSecureContext })
       .then((problem) => {
         if (problem === null) showDashboard();
         else errorLine.textContent = problem;

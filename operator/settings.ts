@@ -5,9 +5,10 @@
  * - `VITE_SUPABASE_URL`, `VITE_SUPABASE_ANON_KEY`: the backend address and public client key, the
  *   same as the app's. An empty address means the page's own origin (the dev backend serves both);
  *   the key falls back to the dev backend's `SUPABASE_ANON_KEY`.
- * - `ADMIN_PASSWORD_HASH`: SHA-256 of the operator password, 64 hexadecimal digits; empty opens
- *   nothing.
- * - `OPERATOR_EMAIL`: the operator account the page signs in as, with the typed password.
+ * - `OPERATOR_EMAIL`: the operator account the page signs in as, with the typed password; the
+ *   backend's sign-in alone decides whether it is right.
+ * - `ADMIN_PASSWORD_HASH`: read only to say it is ignored. Older builds put this digest of the
+ *   operator password into the page, where anyone could test guesses against it offline.
  * - `OPERATOR_CLIENT_LIBRARY_URL`: where the page loads the backend client library from; empty
  *   means the copy the build puts beside the page. Either way the page checks the file against the
  *   digest of the installed package's UMD build, so the address must serve exactly that file.
@@ -17,12 +18,13 @@
 export interface OperatorPageSettings {
   supabaseUrl: string;
   supabaseAnonKey: string;
-  adminPasswordHash: string;
   operatorEmail: string;
 }
 
 export interface OperatorSettings extends OperatorPageSettings {
   clientLibraryUrl: string;
+  /** What the build should tell whoever runs it about these settings. */
+  warnings: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,10 +40,11 @@ export function readOperatorSettings(...sources: Env[]): OperatorSettings {
     }
     return '';
   };
-  const adminPasswordHash = get('ADMIN_PASSWORD_HASH').toLowerCase();
-  if (adminPasswordHash && !/^[0-9a-f]{64}$/.test(adminPasswordHash)) {
-    throw new Error(
-      'ADMIN_PASSWORD_HASH must be 64 hexadecimal digits (a SHA-256 digest) or empty',
+  const warnings: string[] = [];
+  if (get('ADMIN_PASSWORD_HASH')) {
+    warnings.push(
+      'ADMIN_PASSWORD_HASH is ignored: the operator page signs in at the backend and carries ' +
+        'nothing derived from the password. Remove the setting.',
     );
   }
   const supabaseUrl = get('VITE_SUPABASE_URL');
@@ -55,15 +58,15 @@ export function readOperatorSettings(...sources: Env[]): OperatorSettings {
     );
   }
   const operatorEmail = get('OPERATOR_EMAIL');
-  if (adminPasswordHash && !operatorEmail) {
-    throw new Error('OPERATOR_EMAIL is needed when ADMIN_PASSWORD_HASH is set');
+  if (!operatorEmail) {
+    warnings.push('OPERATOR_EMAIL is empty: the operator page has no account to sign in as.');
   }
   return {
     supabaseUrl,
     supabaseAnonKey: get('VITE_SUPABASE_ANON_KEY', 'SUPABASE_ANON_KEY'),
-    adminPasswordHash,
     operatorEmail,
     clientLibraryUrl,
+    warnings,
   };
 }
 

@@ -13,8 +13,6 @@ import { loadConfig, type BackendConfig } from '../backend/config';
 import type { Row } from '../backend/db';
 import { createHttpServer, listen } from '../backend/server';
 import { serveStatic } from '../backend/static';
-import { sha256 } from './login';
-import { loadOperatorSettings } from './build';
 
 export interface OperatorSite {
   /** The origin serving both the page and the backend. */
@@ -42,12 +40,6 @@ export async function startOperatorSite(
     throw new Error(`Build the web root first: npm run build (no admin.html in ${WEB_ROOT})`);
   }
   const { config } = loadConfig();
-  // The page was built from the same settings; a password that does not match the digest
-  // would make every login test fail for a reason that has nothing to do with the page.
-  const { adminPasswordHash } = loadOperatorSettings('production', process.cwd());
-  if (adminPasswordHash !== (await sha256(config.operatorPassword))) {
-    throw new Error('ADMIN_PASSWORD_HASH is not the SHA-256 of OPERATOR_PASSWORD in the settings');
-  }
   const backend = await createBackend({
     ...config,
     database: { kind: 'memory' },

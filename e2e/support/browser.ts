@@ -144,6 +144,7 @@ export async function startServerWithBackend() {
       signInPerAccount: roomy,
       refreshPerAddress: roomy,
       refreshPerAccount: roomy,
+      functionCallsPerAddress: roomy,
     },
   });
   const server = await startServer([

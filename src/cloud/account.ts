@@ -42,16 +42,11 @@ export function createAccount({ client, sync }: AccountOptions) {
   /** A fresh move code; the one before it stops working in the same write. */
   async function makeMoveCode(link: CloudLink): Promise<string> {
     requireOnline(link);
-    const userId = accountId(link);
+    accountId(link);
     const code = generateMoveCode();
-    const { error } = await (await client()).from('move_codes').upsert(
-      {
-        user_id: userId,
-        code_hash: await hashMoveCode(code),
-        created_at: new Date().toISOString(),
-      },
-      { onConflict: 'user_id' },
-    );
+    const { error } = await (
+      await client()
+    ).rpc('save_move_code', { digest: await hashMoveCode(code) });
     if (error) {
       logFailure('makeMoveCode error:', error);
       throw new AccountError('failed');

@@ -121,6 +121,15 @@ describe('reading a backup file', () => {
 });
 
 describe('the history table', () => {
+  it('writes negative figures of imported days as numbers', () => {
+    const record = usedRecord();
+    record.dayHistory = [
+      review('2026-12-20', { totalLoad: -15, investmentRatio: -0.5, tasksCompleted: 1 }),
+    ];
+    const [, , day] = historyCsv(record, NOW).slice(1).trimEnd().split('\r\n');
+    expect(day).toMatch(/^"2026-12-20","[^"]*","1","2","-15","1","[^"]+","-50%"$/);
+  });
+
   it('has a BOM, the columns, today first and the history newest first', () => {
     const record = usedRecord();
     record.dayHistory = [review('2026-12-20', { totalLoad: 120, investmentRatio: 1 / 3 })];
@@ -138,12 +147,16 @@ describe('the history table', () => {
   it.each([
     ['=SUM(A1)', `"'=SUM(A1)"`],
     ['+1', `"'+1"`],
-    ['-2', `"'-2"`],
+    ['-2', '"-2"'],
     ['@me', `"'@me"`],
     ['\tx', `"'\tx"`],
     ['\rx', `"'\rx"`],
     ['a,"b"', '"a,""b"""'],
+    ['-1+1', `"'-1+1"`],
+    ['-2%', '"-2%"'],
     [3, '"3"'],
+    [-12.5, '"-12.5"'],
+    [-3, '"-3"'],
   ])('quotes %j safely', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });

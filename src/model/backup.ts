@@ -110,14 +110,19 @@ const holdsSomething = (day: CurrentDay) => day.tasks.length > 0 || day.recharge
 const CSV_HEADER = ['日期', '心情', '完成', '总数', '负荷', '充能次数', '状态', '主动投资'];
 
 /**
- * One quoted cell. A text a spreadsheet would read as a formula (a leading =, +, -, @, tab or
- * carriage return) gets a leading apostrophe, so it shows as the text it is.
+ * One quoted cell. A number stays a number, whatever its sign. A text a spreadsheet would read
+ * as a formula (a leading =, +, -, @, tab or carriage return) gets a leading apostrophe, so it
+ * shows as the text it is; a text that is a plain figure ("-12%") cannot be one and stays.
  */
 export function csvCell(value: string | number): string {
   let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text) && !PLAIN_FIGURE.test(text)) {
+    text = `'${text}`;
+  }
   return `"${text.replace(/"/g, '""')}"`;
 }
+
+const PLAIN_FIGURE = /^-\d+(\.\d+)?%?$/;
 
 function csvRow(review: DayReview): string {
   return [

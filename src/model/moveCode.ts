@@ -12,6 +12,8 @@ export const MOVE_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 /** 24 symbols of 31 carry 24 · log2(31) ≈ 118.9 bits. */
 export const MOVE_CODE_LENGTH = 24;
 export const MOVE_CODE_GROUP = 4;
+/** How long the backend accepts a move code after it was made. */
+export const MOVE_CODE_LIFE_MS = 24 * 60 * 60 * 1000;
 
 type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
 

@@ -21,6 +21,9 @@ const CATEGORIES: readonly { value: Category; label: string }[] = [
 
 /** How long the thank-you stays before the sheet closes by itself. */
 export const FEEDBACK_THANKS_MS = 1500;
+/** The backend's limits on a feedback message and its contact line. */
+const MESSAGE_MAX_CHARS = 5000;
+const CONTACT_MAX_CHARS = 200;
 
 const TITLE = '意见反馈';
 
@@ -110,6 +113,7 @@ export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
             value={message}
             placeholder="描述你遇到的问题或建议…"
             aria-label="反馈内容"
+            maxLength={MESSAGE_MAX_CHARS}
             onChange={(event) => setMessage(event.target.value)}
           />
           <input
@@ -117,6 +121,7 @@ export function FeedbackSheet({ open, onClose }: FeedbackSheetProps) {
             value={contact}
             placeholder="联系方式（选填，微信/QQ/邮箱，方便我联系你）"
             aria-label="联系方式"
+            maxLength={CONTACT_MAX_CHARS}
             onChange={(event) => setContact(event.target.value)}
           />
           {errorText && (

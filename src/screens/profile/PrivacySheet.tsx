@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatMoveCode } from '../../model/moveCode';
+import { formatMoveCode, MOVE_CODE_LIFE_MS } from '../../model/moveCode';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { MoveCodeEntry } from '../../ui/MoveCodeEntry';
@@ -165,13 +165,21 @@ type CodeState =
   | { phase: 'failed'; text: string };
 
 // The code lives only in this run's memory: the backend keeps its digest, the device nothing.
-let shownCode: string | null = null;
+let shownCode: { code: string; madeAt: number } | null = null;
+
+/** The code made earlier in this run, while the backend still accepts it. */
+function liveShownCode(): string | null {
+  if (shownCode && Date.now() - shownCode.madeAt < MOVE_CODE_LIFE_MS) return shownCode.code;
+  shownCode = null;
+  return null;
+}
 
 function MoveView({ onBack }: { onBack: () => void }) {
   const cloudBackup = useAppStore((state) => state.preferences.cloudBackup);
-  const [state, setState] = useState<CodeState>(() =>
-    shownCode ? { phase: 'shown', code: shownCode } : { phase: 'idle' },
-  );
+  const [state, setState] = useState<CodeState>(() => {
+    const code = liveShownCode();
+    return code ? { phase: 'shown', code } : { phase: 'idle' };
+  });
   const [isCopied, setIsCopied] = useState(false);
 
   const make = async () => {
@@ -179,7 +187,7 @@ function MoveView({ onBack }: { onBack: () => void }) {
     setIsCopied(false);
     try {
       const code = await getAppStore().getState().requestMoveCode();
-      shownCode = code;
+      shownCode = { code, madeAt: Date.now() };
       setState({ phase: 'shown', code });
     } catch (error) {
       setState({
@@ -204,7 +212,8 @@ function MoveView({ onBack }: { onBack: () => void }) {
     <>
       <h2 className={sheet.title}>换到新手机</h2>
       <p className={sheet.text}>
-        在新手机上打开禾舟，选「输入换机码」并输入下面的换机码，这里的数据就会转到新手机上，这台手机随后停止同步。换机码只能用一次。
+        在新手机上打开禾舟，选「输入换机码」并输入下面的换机码，这里的数据就会转到新手机上，这台手机随后停止同步。换机码只能用一次，24
+        小时内有效。
       </p>
       {!cloudBackup ? (
         <p className={styles.note}>换机需要云端备份。请先打开「云端备份」。</p>
