@@ -98,20 +98,19 @@ describe('the account at start', () => {
       },
     });
     await d.initAuth();
+    // A connection found again is one more try, and again nothing follows.
     d.goOnline();
     d.store.getState().addTask('写周报', 3, 'system');
     await d.settle();
     expect(d.store.getState().userId).toBeNull();
     expect(errors.mock.calls.map(([text]) => text)).toContain('匿名登录失败:');
-    expect(d.requests.map((request) => request.path)).toEqual(['/signup']);
+    expect(d.requests.map((request) => request.path)).toEqual(['/signup', '/signup']);
   });
 
   it('keeps the kept session’s account when the service gives no answer, rather than making a new one', async () => {
     const first = await signedIn();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    // Offline at start as well, so the restore that would follow is not attempted.
     const second = await restartOf(first, {
-      isOnline: false,
       beforeRequest: () => {
         throw new TypeError('fetch failed');
       },
@@ -244,7 +243,8 @@ describe('a completion', () => {
 
 describe('the online event', () => {
   it('pushes what was made while the device counted as offline', async () => {
-    const d = await signedIn({ isOnline: false });
+    const d = await signedIn();
+    d.goOffline();
     d.store.getState().addTask('写周报', 3, 'system');
     d.store.getState().addRechargeEvent('听音乐', 4, 'quick_comfort');
     await d.settle();

@@ -183,6 +183,11 @@ it('restores a backup on a new phone from the guide’s first step, and the guid
   await chooser.setFiles({ name: file.name, buffer: file.bytes, mimeType: 'application/json' });
   await sheet.getByRole('button', { name: '合并到这台手机' }).click();
   await page.getByRole('button', { name: '添加计划' }).waitFor();
+  // The guide and its sheet stepped aside; the restore still ends with its word.
+  const notice = page.getByRole('status').filter({ hasText: '已从备份恢复' });
+  await notice.waitFor();
+  await notice.getByRole('button', { name: '知道了' }).click();
+  await notice.waitFor({ state: 'detached' });
   const state = await storedState(page);
   expect(state.dayHistory).toEqual(original.dayHistory);
   expect(state.currentDay.tasks).toEqual(original.currentDay.tasks);
@@ -235,13 +240,13 @@ describe('a file that cannot be restored', () => {
   });
 
   it('with one bad entry is offered without it, and cancelling changes nothing', async () => {
-    const history = [{ ...review(4, 10), tasksTotal: 'viele' }, review(5, 20)];
+    const history = [{ ...review(4, 10), date: '2026-02-30' }, review(5, 20)];
     const { page, sheet } = await openSheet({ showOnboarding: false });
     const before = await storedText(page);
     await chooseFile(page, { name: 'b.json', buffer: backup(1, { ...USED, dayHistory: history }) });
     await sheet.getByText(`包含 2 天记录，最早 ${dateKey(5)}`).waitFor();
     await sheet
-      .getByText('备份中有 1 处内容无法读取，合并时会略过它们，其余内容不受影响')
+      .getByText('备份中 2026-02-30 这一天的记录无法读取，合并时会略过，其余内容不受影响')
       .waitFor();
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.getByRole('button', { name: '导出备份文件' }).waitFor();

@@ -211,3 +211,40 @@ it('deletes the cloud copy and the account only when it can, and says so either 
   expect(((await readRecord(page))?.state.dayHistory as unknown[]).length).toBe(2);
   await context.close();
 });
+
+it('forgets the move code once the sheet closes', async () => {
+  const { page, context } = await newPhone(browser, { record: guidedRecord() });
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  await signedInUser(page);
+  await profile.row('隐私与数据').click();
+  const privacy = new PrivacySheetModel(page);
+  const code = await privacy.makeMoveCode();
+  expect(code).not.toBe('');
+
+  await page.keyboard.press('Escape');
+  await privacy.sheet.waitFor({ state: 'detached' });
+  await profile.row('隐私与数据').click();
+  await privacy.action('换到新手机').click();
+  await privacy.action('生成换机码').waitFor();
+  expect(await privacy.sheet.getByLabel('换机码', { exact: true }).count()).toBe(0);
+  expect(await page.getByText(code).count()).toBe(0);
+  await context.close();
+});
+
+it('says there was no cloud copy to delete on a phone that never had an account', async () => {
+  const { page, context } = await newPhone(browser, {
+    record: guidedRecord({ cloudBackup: false }),
+  });
+  const requests = recordRequests(page);
+  const profile = new ProfilePage(page);
+  await profile.open(server.url);
+  await profile.row('隐私与数据').click();
+  const privacy = new PrivacySheetModel(page);
+  await privacy.action('删除云端数据').click();
+  await privacy.action('确定删除').click();
+  await privacy.sheet.getByText('这台手机还没有在云端存过数据', { exact: false }).waitFor();
+  expect(await privacy.sheet.getByText('云端数据和账号已删除', { exact: false }).count()).toBe(0);
+  expect(requests.filter((line) => line.includes('/rpc/'))).toEqual([]);
+  await context.close();
+});

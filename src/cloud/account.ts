@@ -5,7 +5,7 @@
  */
 import { generateMoveCode, normalizeMoveCode } from '../model/moveCode';
 import type { CloudLink } from '../store/cloudLink';
-import type { MoveOutcome } from '../store/facts';
+import type { CloudDeleteOutcome, MoveOutcome } from '../store/facts';
 import type { BackendClient } from './client';
 import { logFailure } from './log';
 import { hashMoveCode } from './moveCodeHash';
@@ -54,29 +54,36 @@ export function createAccount({ client, sync }: AccountOptions) {
     return code;
   }
 
-  /** Takes over the account of `typed`: its rows become this account's, then a restore. */
+  /**
+   * Takes over the account of `typed`: its rows become this account's, then a restore. With the
+   * backup off the code is tried under an account signed in for the check alone, and nothing
+   * of this phone's record is sent unless the code is accepted; then the backup is on.
+   */
   async function useMoveCode(link: CloudLink, typed: string): Promise<MoveOutcome> {
     requireOnline(link);
-    accountId(link);
-    const { data, error } = await (
-      await client()
-    ).rpc('use_move_code', {
-      code: normalizeMoveCode(typed),
-    });
+    const isBackupOn = link.read().preferences.cloudBackup;
+    const checked = isBackupOn ? accountId(link) : await sync.accountForCheck();
+    if (checked === 'unreachable') throw new AccountError('offline');
+    if (checked === null) throw new AccountError('failed');
+    const db = await client();
+    const { data, error } = await db.rpc('use_move_code', { code: normalizeMoveCode(typed) });
     if (error || typeof data !== 'string' || !MOVE_OUTCOMES.includes(data)) {
       logFailure('useMoveCode error:', error ?? data);
       throw new AccountError('failed');
     }
     const outcome = data as MoveOutcome;
-    if (outcome === 'moved') {
-      await sync.syncFromCloud(link);
-      await sync.syncToCloud(link);
+    if (outcome !== 'moved') return outcome;
+    if (!isBackupOn) {
+      await sync.resume(db);
+      link.moveAccepted(checked);
     }
+    await sync.syncFromCloud(link);
+    await sync.syncToCloud(link);
     return outcome;
   }
 
   /** Deletes every row of the account and the account; the device forgets its session. */
-  async function deleteCloudData(link: CloudLink): Promise<void> {
+  async function deleteCloudData(link: CloudLink): Promise<CloudDeleteOutcome> {
     requireOnline(link);
     const db = await client();
     // With the backup off, the kept session (if any) still names the account to delete.
@@ -91,6 +98,7 @@ export function createAccount({ client, sync }: AccountOptions) {
       await sync.leave(db).catch(() => {});
     }
     link.cloudDataDeleted();
+    return kept.session ? 'deleted' : 'none';
   }
 
   return { makeMoveCode, useMoveCode, deleteCloudData };

@@ -176,6 +176,15 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
       case 'shellDrawn':
         void initAuth();
         return;
+      case 'connectionChanged': {
+        const { userId, preferences } = link.read();
+        // The account step that waited for the connection runs now.
+        if (fact.isOnline && hasAskedForAccount && preferences.cloudBackup && !userId)
+          void initAuth();
+        if (loading)
+          void loading.then((w) => w.sync.connectionChanged(fact.isOnline)).catch(() => {});
+        return;
+      }
       case 'cloudBackupChanged':
         if (fact.isOn) void initAuth({ pushWhole: true });
         // Off: the client (if it was ever made) stops refreshing its session.
@@ -185,7 +194,14 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         fact.reply(afterAccountStep((w) => w.account.makeMoveCode(link)));
         return;
       case 'moveCodeEntered':
-        fact.reply(afterAccountStep((w) => w.account.useMoveCode(link, fact.code)));
+        fact.reply(
+          afterAccountStep(async (w) => {
+            const outcome = await w.account.useMoveCode(link, fact.code);
+            // Typed with the backup off: the session is watched from the move on.
+            if (outcome === 'moved') await watchSession(w);
+            return outcome;
+          }),
+        );
         return;
       case 'cloudDeleteRequested':
         fact.reply(afterAccountStep((w) => w.account.deleteCloudData(link)));
@@ -201,10 +217,14 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
   /** The account step running now, if any; account operations wait for it. */
   let accountStep: Promise<void> = Promise.resolve();
   let isWatching = false;
+  /** The account step was asked for (the shell was drawn, the backup switched on). */
+  let hasAskedForAccount = false;
 
   function initAuth(options?: { pushWhole?: boolean }): Promise<void> {
+    hasAskedForAccount = true;
     const step = accountStep.then(async () => {
-      if (!link.read().preferences.cloudBackup) return;
+      // Offline every call could only fail: the step waits for the connection.
+      if (!link.read().preferences.cloudBackup || !link.read().isOnline) return;
       let loaded: BackendWork;
       try {
         // The first frames belong to the screens: the client's code loads once they are drawn.
@@ -214,21 +234,24 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
         logFailure('匿名登录失败:', error);
         return;
       }
-      if (!isWatching) {
-        isWatching = true;
-        await loaded.sync.watchSession(link);
-      }
+      await watchSession(loaded);
       await loaded.sync.initAuth(link, options);
     });
     accountStep = step.catch(() => {});
     return step;
   }
 
+  async function watchSession(loaded: BackendWork): Promise<void> {
+    if (isWatching) return;
+    isWatching = true;
+    await loaded.sync.watchSession(link);
+  }
+
   /** Runs an account operation once the account step is done, with the backend work. */
   const afterAccountStep = <T>(job: (w: BackendWork) => Promise<T>): Promise<T> =>
     accountStep
       .then(() => {
-        // The backup was just turned on for this (entering a move code): sign in first.
+        // The backup is on but the account step found no account yet: sign in first.
         const { userId, preferences } = link.read();
         return userId || !preferences.cloudBackup ? undefined : initAuth();
       })

@@ -79,8 +79,11 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       confirmDeleted: (confirmed: readonly string[]) => deletions.forget(confirmed),
     };
     try {
-      await Promise.all(tables.all.map((table) => table.push(userId, snapshot, ids)));
-      link.setSyncStatus('idle');
+      const stored = await Promise.all(
+        tables.all.map((table) => table.push(userId, snapshot, ids)),
+      );
+      // Each table logged what it could not store and why; the push as a whole is no success.
+      link.setSyncStatus(stored.every(Boolean) ? 'idle' : 'error');
     } catch (error) {
       logFailure('Sync to cloud failed:', error);
       link.setSyncStatus('error');
@@ -184,6 +187,43 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
   }
   let isPaused = false;
 
+  async function resume(db: BackendClient): Promise<void> {
+    if (!isPaused) return;
+    isPaused = false;
+    if (isReachable) await db.auth.startAutoRefresh();
+  }
+
+  /**
+   * Offline the session is not refreshed (each try would fail, and be tried again); with the
+   * connection back it is, unless the backup is off.
+   */
+  async function connectionChanged(isOnline: boolean): Promise<void> {
+    isReachable = isOnline;
+    const db = await client();
+    if (!isOnline) await db.auth.stopAutoRefresh();
+    else if (!isPaused) await db.auth.startAutoRefresh();
+  }
+  let isReachable = true;
+
+  /**
+   * An account to try a move code under while the backup is off: the kept session's, or a new
+   * anonymous one. The store is not told and nothing of the record is sent; the session stays
+   * unrefreshed. A reset's waiting erase is done first on the kept account (it sends nothing),
+   * so it cannot erase what a move brings.
+   */
+  async function accountForCheck(): Promise<string | 'unreachable' | null> {
+    const db = await client();
+    await pause();
+    const user = await currentUser(db);
+    if (user === 'unreachable') return 'unreachable';
+    if (user !== null && user !== 'ended') return (await erase.run()) ? user.id : null;
+    if (user === 'ended') await leave(db).catch(() => {});
+    const created = await records.signInAnonymously();
+    if (!created) return null;
+    erase.dropForNewAccount();
+    return created.id;
+  }
+
   /**
    * The account step: the kept session's account (restored, or pushed whole when
    * `pushWhole`) or a new anonymous one (pushed whole). Nothing while the backup is off.
@@ -200,10 +240,7 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       }
       // Switched off while the answer was on its way.
       if (!link.read().preferences.cloudBackup) return;
-      if (isPaused) {
-        isPaused = false;
-        await db.auth.startAutoRefresh();
-      }
+      await resume(db);
       if (user) {
         link.signedIn(user.id);
         // After a reset the backend is erased and takes the device's record; no restore may
@@ -227,6 +264,9 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     initAuth,
     watchSession,
     pause,
+    resume,
+    connectionChanged,
+    accountForCheck,
     leave,
     syncToCloud,
     syncFromCloud,

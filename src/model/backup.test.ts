@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BACKUP_FORMAT,
+  backupRepairText,
   backupText,
   csvCell,
   historyCsv,
@@ -69,6 +70,18 @@ describe('reading a backup file', () => {
     if (reading.ok) expect(reading.record).toEqual(record);
   });
 
+  it('is the same text whether the load figures are shown or not', () => {
+    const record = usedRecord();
+    const hidden = { ...record, preferences: { ...record.preferences, hideLoadFigures: true } };
+    const shownAgain = {
+      ...record,
+      preferences: { ...record.preferences, hideLoadFigures: false },
+    };
+    expect(fileOf(hidden)).toBe(fileOf(record));
+    expect(fileOf(shownAgain)).toBe(fileOf(record));
+    expect(historyCsv(hidden, NOW)).toBe(historyCsv(record, NOW));
+  });
+
   const wrapped = (body: Record<string, unknown>) =>
     JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, exportedAt: '', ...body });
   const cases: [string, string, BackupProblem][] = [
@@ -94,7 +107,7 @@ describe('reading a backup file', () => {
   it('offers a backup with a bad entry, leaving that entry out and saying so', () => {
     const record = usedRecord();
     const state = JSON.parse(JSON.stringify(record));
-    state.dayHistory[0].tasksTotal = 'many';
+    state.dayHistory[0].date = '2026-11-31';
     state.preferences.rechargeCustomValues.walk = 'fast';
     const text = backupText(state, '', '1.1.0');
     const reading = readBackupText(text, TODAY);
@@ -106,6 +119,28 @@ describe('reading a backup file', () => {
       { path: 'dayHistory[0]', kind: 'dropped' },
       { path: 'preferences.rechargeCustomValues.walk', kind: 'dropped' },
     ]);
+    expect(backupRepairText(reading)).toBe(
+      '备份中 2026-11-31 这一天的记录、另外 1 处内容无法读取，合并时会略过，其余内容不受影响',
+    );
+  });
+
+  it.each([
+    [{ repairs: 0, leftOutDays: [], undatedDays: 0 }, null],
+    [
+      { repairs: 2, leftOutDays: [], undatedDays: 0 },
+      '备份中有 2 处内容无法读取，合并时会略过它们，其余内容不受影响',
+    ],
+    [
+      { repairs: 2, leftOutDays: ['2026-02-30', '2026-12-08'], undatedDays: 0 },
+      '备份中 2026-02-30、2026-12-08 这几天的记录无法读取，合并时会略过，其余内容不受影响',
+    ],
+    [
+      { repairs: 1, leftOutDays: [], undatedDays: 1 },
+      '备份中 1 天没有日期的记录无法读取，合并时会略过，其余内容不受影响',
+    ],
+  ])('names the days it leaves out: %j', ({ repairs, leftOutDays, undatedDays }, text) => {
+    const notes = Array.from({ length: repairs }, () => ({ path: 'x', kind: 'dropped' as const }));
+    expect(backupRepairText({ repairs: notes, leftOutDays, undatedDays })).toBe(text);
   });
 
   it('upgrades an older record that lacks members, without noting a repair', () => {

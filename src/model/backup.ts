@@ -7,6 +7,7 @@
  */
 import { summarizeDay, type CurrentDay, type DayReview } from './day';
 import { loadStateOf, stateBadgeLabel } from './loadState';
+import type { Preferences } from './preferences';
 import {
   isPlainRecord,
   normalizeRecord,
@@ -25,13 +26,20 @@ export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export const backupFileName = (date: string) => `hezhou-backup-${date}.json`;
 export const historyFileName = (date: string) => `hezhou-history-${date}.csv`;
 
+/**
+ * The backup file's text. The look "只看感觉" is how this phone shows the data, not part of it:
+ * it is left out, so a backup is the same whether the figures are shown or not, and restoring
+ * one keeps the phone's own look.
+ */
 export function backupText(record: RecordState, exportedAt: string, appVersion: string): string {
+  const preferences: Preferences = { ...record.preferences };
+  delete preferences.hideLoadFigures;
   return JSON.stringify({
     format: BACKUP_FORMAT,
     formatVersion: BACKUP_FORMAT_VERSION,
     exportedAt,
     appVersion,
-    record: { state: record, version: RECORD_VERSION },
+    record: { state: { ...record, preferences }, version: RECORD_VERSION },
   });
 }
 
@@ -52,6 +60,12 @@ export type BackupReading =
       record: RecordState;
       /** What the schema left out or set to its default, as in a mended stored record. */
       repairs: Repair[];
+      /**
+       * The days of the history left out, by the date each was written with; an entry with
+       * no date of any kind is counted in `undatedDays` instead.
+       */
+      leftOutDays: string[];
+      undatedDays: number;
       exportedAt: string;
       /** The archived days and the backup's own day. */
       dayCount: number;
@@ -87,6 +101,17 @@ export function readBackupText(text: string, today: TodayOf): BackupReading {
     return { ok: false, problem: 'newer' };
 
   const { value, repairs } = normalizeRecord(stored.state, today);
+  const rawHistory = Array.isArray(stored.state.dayHistory) ? stored.state.dayHistory : [];
+  const leftOutDays: string[] = [];
+  let undatedDays = 0;
+  for (const repair of repairs) {
+    const match = /^dayHistory\[(\d+)\]$/.exec(repair.path);
+    if (!match || repair.kind !== 'dropped') continue;
+    const raw: unknown = rawHistory[Number(match[1])];
+    const date = isPlainRecord(raw) ? raw.date : undefined;
+    if (typeof date === 'string' && date.trim() !== '') leftOutDays.push(date.trim().slice(0, 20));
+    else undatedDays += 1;
+  }
   const dates = new Set(value.dayHistory.map((review) => review.date));
   if (holdsSomething(value.currentDay)) dates.add(value.currentDay.date);
   const earliest = [...dates].reduce(
@@ -97,10 +122,34 @@ export function readBackupText(text: string, today: TodayOf): BackupReading {
     ok: true,
     record: value,
     repairs,
+    leftOutDays,
+    undatedDays,
     exportedAt: typeof parsed.exportedAt === 'string' ? parsed.exportedAt : '',
     dayCount: dates.size,
     earliest,
   };
+}
+
+/**
+ * What the offer of a backup says about what could not be read: the days left out by their
+ * dates, then how many other entries. Null when the backup was read whole.
+ */
+export function backupRepairText(
+  reading: Pick<Extract<BackupReading, { ok: true }>, 'repairs' | 'leftOutDays' | 'undatedDays'>,
+): string | null {
+  const { repairs, leftOutDays, undatedDays } = reading;
+  const others = repairs.length - leftOutDays.length - undatedDays;
+  if (leftOutDays.length === 0 && undatedDays === 0) {
+    return others === 0
+      ? null
+      : `备份中有 ${others} 处内容无法读取，合并时会略过它们，其余内容不受影响`;
+  }
+  const parts: string[] = [];
+  if (leftOutDays.length > 0)
+    parts.push(`${leftOutDays.join('、')} ${leftOutDays.length === 1 ? '这一天' : '这几天'}的记录`);
+  if (undatedDays > 0) parts.push(`${undatedDays} 天没有日期的记录`);
+  if (others > 0) parts.push(`另外 ${others} 处内容`);
+  return `备份中 ${parts.join('、')}无法读取，合并时会略过，其余内容不受影响`;
 }
 
 const holdsSomething = (day: CurrentDay) => day.tasks.length > 0 || day.rechargeEvents.length > 0;

@@ -27,6 +27,9 @@ export function parseDateKey(key: string): CalendarDate | null {
   return { year, month, day };
 }
 
+/** A day key of a date the calendar has: not 2026-02-30, not 2026-13-01. */
+export const isCalendarDateKey = (key: string): boolean => parseDateKey(key) !== null;
+
 function numberOfDate({ year, month, day }: CalendarDate): number {
   const utc = new Date(0);
   // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.

@@ -96,6 +96,11 @@ export interface DayReview {
   createdAt: string;
   /** Set on a day of a rest period; absent on every other day (and in older records). */
   isRestDay?: boolean;
+  /**
+   * How often each recharge was logged that day, by its title; absent on a day without
+   * recharges and in older records.
+   */
+  rechargeTitles?: Record<string, number>;
 }
 
 export const DAY_FULL_LOAD = 100;
@@ -164,6 +169,20 @@ export function carryoverAfter(day: CurrentDay, isRestDay = false): number {
 }
 
 /**
+ * A day with nothing in it and no load: no item, no recharge, no carryover, no adjustment. Only
+ * such a day may simply take a later date; any other day is archived, so its load decays as
+ * the tomorrow line says.
+ */
+export function isBlankDay(day: CurrentDay): boolean {
+  return (
+    (day.tasks ?? []).length === 0 &&
+    (day.rechargeEvents ?? []).length === 0 &&
+    (day.carryoverLoad ?? 0) === 0 &&
+    (day.manualLoadAdjustment ?? 0) === 0
+  );
+}
+
+/**
  * Summary of a day; the preview form (Review's card for today) has an empty `createdAt`. A day
  * of a rest period carries the rest mark.
  */
@@ -178,18 +197,27 @@ export function summarizeDay(
   const total = tasks.length;
   const completed = tasks.filter(isCompleted).length;
   const investment = tasks.filter((task) => task.track === 'investment').length;
+  const recharges = day.rechargeEvents ?? [];
   return {
     date: day.date,
     mood: moodEmoji(load),
     completionRate: total === 0 ? 0 : completed / total,
     totalLoad: load,
-    rechargeCount: (day.rechargeEvents ?? []).length,
+    rechargeCount: recharges.length,
     tasksCompleted: completed,
     tasksTotal: total,
     investmentRatio: total === 0 ? 0 : investment / total,
     createdAt: form === 'archived' ? now.toISOString() : '',
     ...(isRestDay ? { isRestDay: true } : {}),
+    ...(recharges.length > 0 ? { rechargeTitles: rechargeTally(recharges) } : {}),
   };
+}
+
+/** Times each title was logged. Built from entries, so a title such as "__proto__" stays a title. */
+export function rechargeTally(recharges: readonly RechargeEvent[]): Record<string, number> {
+  const counts = new Map<string, number>();
+  for (const { title } of recharges) counts.set(title, (counts.get(title) ?? 0) + 1);
+  return Object.fromEntries(counts);
 }
 
 /**

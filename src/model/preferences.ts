@@ -46,6 +46,11 @@ export interface Preferences {
   restPeriod?: RestPeriod | null;
   /** The hour the person's day starts; absent in records from before it could be chosen: 0. */
   dayStartHour?: DayStartHour;
+  /**
+   * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
+   * first switched; exports carry the figures either way.
+   */
+  hideLoadFigures?: boolean;
 }
 
 /** The hour the person's day starts (midnight unless chosen). */

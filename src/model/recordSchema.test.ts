@@ -59,9 +59,10 @@ const recharge: fc.Arbitrary<RechargeEvent> = fc.record({
 });
 
 const day: fc.Arbitrary<CurrentDay> = fc.record({
-  date: dateKey,
-  tasks: fc.array(task, { maxLength: 4 }),
-  rechargeEvents: fc.array(recharge, { maxLength: 3 }),
+  // A current day lies at most a day after today.
+  date: dateKey.filter((date) => date <= '2026-12-24'),
+  tasks: fc.uniqueArray(task, { maxLength: 4, selector: (entry) => entry.id }),
+  rechargeEvents: fc.uniqueArray(recharge, { maxLength: 3, selector: (entry) => entry.id }),
   carryoverLoad: figure,
   rawLoad: figure,
   manualLoadAdjustment: figure,
@@ -78,6 +79,9 @@ const review: fc.Arbitrary<DayReview> = fc.record({
   investmentRatio: figure,
   createdAt: fc.oneof(instant, fc.constant('')),
   isRestDay: fc.option(fc.boolean(), { nil: undefined }),
+  rechargeTitles: fc.option(fc.dictionary(text, fc.integer({ min: 1, max: 9 }), { maxKeys: 3 }), {
+    nil: undefined,
+  }),
 });
 
 const option: fc.Arbitrary<RechargeOption> = fc.record({
@@ -127,6 +131,7 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
   userAvatar: text,
   cloudBackup: fc.boolean(),
   usageStats: fc.boolean(),
+  hideLoadFigures: fc.option(fc.boolean(), { nil: undefined }),
   restPeriod: fc.option(
     fc.option(
       fc
@@ -141,7 +146,7 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
 
 const soundRecord: fc.Arbitrary<RecordState> = fc.record({
   currentDay: day,
-  dayHistory: fc.array(review, { maxLength: 5 }),
+  dayHistory: fc.uniqueArray(review, { maxLength: 5, selector: (entry) => entry.date }),
   preferences,
   showOnboarding: fc.boolean(),
   showSpotlight: fc.boolean(),
@@ -213,7 +218,7 @@ describe('the record schema over generated records', () => {
   it('keeps every day of the history it can read when one is damaged', () => {
     fc.assert(
       fc.property(
-        fc.array(review, { minLength: 2, maxLength: 8 }),
+        fc.uniqueArray(review, { minLength: 2, maxLength: 8, selector: (entry) => entry.date }),
         fc.nat(),
         fc.jsonValue(),
         (history, at, junk) => {
@@ -260,7 +265,7 @@ describe('readRecordText', () => {
     const reading = readRecordText(
       JSON.stringify({
         state: {
-          dayHistory: [{ date: '2026-12-01' }],
+          dayHistory: [{ totalLoad: 30 }],
           preferences: { growthDirections: [{ id: 'a', name: 'A', emoji: 1, actions: [2] }] },
           showSpotlight: 'x',
         },
@@ -357,6 +362,33 @@ describe('members older records lack', () => {
     expect(read({})).toBe('2026-12-23');
   });
 
+  it('leave recharge counts and the look switch of the wrong kind out, and keep sound ones', () => {
+    const { value, repairs } = normalizeRecord(
+      {
+        dayHistory: [
+          { ...historyDay, date: '2026-12-20', rechargeTitles: { 散步: 0 } },
+          { ...historyDay, date: '2026-12-21', rechargeTitles: ['散步'] },
+          { ...historyDay, date: '2026-12-22', rechargeTitles: { 散步: 2 } },
+        ],
+        preferences: { hideLoadFigures: 'on' },
+      },
+      TODAY,
+    );
+    expect(repairs).toEqual([
+      { path: 'dayHistory[0].rechargeTitles', kind: 'dropped' },
+      { path: 'dayHistory[1].rechargeTitles', kind: 'dropped' },
+      { path: 'preferences.hideLoadFigures', kind: 'defaulted' },
+    ]);
+    expect(value.dayHistory.map((day) => day.rechargeTitles)).toEqual([
+      undefined,
+      undefined,
+      { 散步: 2 },
+    ]);
+    expect(value.preferences.hideLoadFigures).toBe(false);
+    const older = normalizeRecord({ preferences: {} }, TODAY).value.preferences;
+    expect('hideLoadFigures' in older).toBe(false);
+  });
+
   it('a day that is no record is a fresh day of today', () => {
     const repairs: Repair[] = [];
     expect(normalizeCurrentDay('x', TODAY, repairs)).toMatchObject({ date: TODAY, tasks: [] });
@@ -384,5 +416,114 @@ describe('the memory of deletions', () => {
       { path: 'deletions.pets', kind: 'dropped' },
     ]);
     expect(normalizeRecord({ deletions: [1] }, TODAY).value.deletions).toEqual({});
+  });
+});
+
+describe('dates, keys and figures', () => {
+  const item = (id: string) => ({ id, title: id, energyTier: 2, track: 'system' });
+  const recharge = (id: string) => ({
+    id,
+    title: id,
+    energyRestored: 5,
+    category: 'true_recovery',
+    source: 'user_logged',
+  });
+
+  it.each([
+    ['a date the calendar lacks', '2025-02-30', TODAY],
+    ['a thirteenth month', '2026-13-01', TODAY],
+    ['a date far ahead', '9999-12-31', TODAY],
+    ['two days ahead', '2026-12-25', TODAY],
+    ['tomorrow (a clock set back a little)', '2026-12-24', '2026-12-24'],
+    ['a past day', '2026-12-01', '2026-12-01'],
+  ])('a current day with %s (%s) is dated %s, its items kept', (_, date, expected) => {
+    const day = { date, tasks: [item('a')], rechargeEvents: [recharge('r')], carryoverLoad: 9 };
+    const { value, repairs } = normalizeRecord({ currentDay: day }, TODAY);
+    expect(value.currentDay).toMatchObject({ date: expected, carryoverLoad: 9 });
+    expect(value.currentDay.tasks.map((task) => task.id)).toEqual(['a']);
+    expect(value.currentDay.rechargeEvents).toHaveLength(1);
+    expect(repairs).toEqual(
+      expected === date ? [] : [{ path: 'currentDay.date', kind: 'defaulted' }],
+    );
+  });
+
+  it('drops the days of the history whose date the calendar lacks, and a date held twice', () => {
+    const { value, repairs } = normalizeRecord(
+      {
+        dayHistory: [
+          { ...historyDay, date: '2026-12-01', totalLoad: 10 },
+          { ...historyDay, date: '2026-02-30' },
+          { ...historyDay, date: '2026-12-01', totalLoad: 99 },
+          { ...historyDay, date: '2026-12-02' },
+        ],
+      },
+      TODAY,
+    );
+    expect(value.dayHistory.map((review) => [review.date, review.totalLoad])).toEqual([
+      ['2026-12-01', 10],
+      ['2026-12-02', 40],
+    ]);
+    expect(repairs).toEqual([
+      { path: 'dayHistory[1]', kind: 'dropped' },
+      { path: 'dayHistory[2]', kind: 'dropped' },
+    ]);
+  });
+
+  it('keeps the first of an item or recharge id held twice in the day', () => {
+    const { value, repairs } = normalizeRecord(
+      {
+        currentDay: {
+          date: TODAY,
+          tasks: [item('a'), item('b'), { ...item('a'), title: 'again' }],
+          rechargeEvents: [recharge('r'), recharge('r')],
+          carryoverLoad: 0,
+        },
+      },
+      TODAY,
+    );
+    expect(value.currentDay.tasks.map((task) => task.title)).toEqual(['a', 'b']);
+    expect(value.currentDay.rechargeEvents).toHaveLength(1);
+    expect(repairs).toEqual([
+      { path: 'currentDay.tasks[2]', kind: 'dropped' },
+      { path: 'currentDay.rechargeEvents[1]', kind: 'dropped' },
+    ]);
+  });
+
+  it.each([
+    ['rechargeCount', null],
+    ['totalLoad', 'viel'],
+    ['completionRate', undefined],
+  ])('a history day whose %s reads %j keeps the day, with that figure 0', (key, bad) => {
+    const { value, repairs } = normalizeRecord(
+      { dayHistory: [{ ...historyDay, date: '2026-12-01', [key]: bad }] },
+      TODAY,
+    );
+    expect(value.dayHistory).toEqual([{ ...historyDay, date: '2026-12-01', [key]: 0 }]);
+    expect(repairs).toEqual([{ path: `dayHistory[0].${key}`, kind: 'defaulted' }]);
+  });
+
+  it.each([
+    [
+      'an end that cannot be read',
+      { startDate: '2026-12-20', endDate: '2026-12-40' },
+      { startDate: '2026-12-20', endDate: null },
+      'endDate',
+    ],
+    [
+      'a start that cannot be read',
+      { startDate: 'gestern', endDate: '2026-12-28' },
+      { startDate: TODAY, endDate: '2026-12-28' },
+      'startDate',
+    ],
+    [
+      'a start that cannot be read, ended already',
+      { startDate: 7, endDate: '2026-12-20' },
+      { startDate: '2026-12-20', endDate: '2026-12-20' },
+      'startDate',
+    ],
+  ])('a rest period with %s keeps its other date', (_, period, expected, key) => {
+    const { value, repairs } = normalizeRecord({ preferences: { restPeriod: period } }, TODAY);
+    expect(value.preferences.restPeriod).toEqual(expected);
+    expect(repairs).toEqual([{ path: `preferences.restPeriod.${key}`, kind: 'defaulted' }]);
   });
 });

@@ -39,9 +39,9 @@ import {
   type InterestTopic,
   type Preferences,
 } from './preferences';
-import { isRestPeriod, type RestPeriod } from './restPeriod';
+import { addDays, isCalendarDateKey, isDayStartHour, type DayStartHour } from './dates';
 import { DELETION_KINDS, type Deletions } from './deletions';
-import { isDayStartHour, type DayStartHour } from './dates';
+import type { RestPeriod } from './restPeriod';
 
 /** The members of the stored record, in the order they are written. */
 export const RECORD_FIELDS = [
@@ -105,8 +105,9 @@ export const isText = (value: unknown): value is string => typeof value === 'str
 export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+/** A "YYYY-MM-DD" key of a date the calendar has. */
 export const isDateKey = (value: unknown): value is string =>
-  isText(value) && /^\d{4}-\d{2}-\d{2}$/.test(value);
+  isText(value) && isCalendarDateKey(value);
 
 const oneOf =
   <T>(list: readonly T[]) =>
@@ -153,13 +154,27 @@ function member<T>(
 
 type Entry<T> = (value: unknown, repairs: Repair[]) => T | null;
 
-/** A list's entries through `entry`, dropping those it refuses; the same list when all pass. */
-function entries<T>(list: unknown[], entry: Entry<T>, repairs: Repair[]): T[] {
+/**
+ * A list's entries through `entry`, dropping those it refuses; the same list when all pass.
+ * With `keyOf`, an entry whose key an earlier entry holds is dropped too: the first one stays.
+ */
+function entries<T>(
+  list: unknown[],
+  entry: Entry<T>,
+  repairs: Repair[],
+  keyOf?: (entry: T) => string,
+): T[] {
   let out: T[] | null = null;
+  const seen = keyOf ? new Set<string>() : null;
   for (let i = 0; i < list.length; i++) {
     const before = repairs.length;
     const raw = list[i];
-    const next = entry(raw, repairs);
+    let next = entry(raw, repairs);
+    if (next !== null && seen && keyOf) {
+      const key = keyOf(next);
+      if (seen.has(key)) next = null;
+      else seen.add(key);
+    }
     if (next === null) {
       repairs.length = before;
       repairs.push({ path: `[${i}]`, kind: 'dropped' });
@@ -177,13 +192,14 @@ function listMember<T>(
   name: string,
   repairs: Repair[],
   mayLack = false,
+  keyOf?: (entry: T) => string,
 ): T[] {
   if (!Array.isArray(value)) {
     if (!(mayLack && isAbsent(value))) repairs.push({ path: name, kind: 'defaulted' });
     return [];
   }
   const before = repairs.length;
-  const out = entries(value, entry, repairs);
+  const out = entries(value, entry, repairs, keyOf);
   under(repairs, before, name);
   return out;
 }
@@ -252,7 +268,14 @@ export function normalizeRechargeEvent(
   return event as unknown as RechargeEvent;
 }
 
-/** The current day; one that is no record at all is a fresh day of `today`. */
+const idOf = (entry: { id: string }) => entry.id;
+const dateOf = (entry: { date: string }) => entry.date;
+
+/**
+ * The current day; one that is no record at all is a fresh day of `today`. A date the calendar
+ * lacks, or one more than a day after `today` (only a clock set back by hand gets there), is
+ * mended to `today` with everything in the day kept: else the day would never roll over.
+ */
 export function normalizeCurrentDay(
   value: unknown,
   today: string,
@@ -262,14 +285,18 @@ export function normalizeCurrentDay(
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return emptyDay(today);
   }
+  const latest = addDays(today, 1);
+  const isCurrentDate = (date: unknown): date is string => isDateKey(date) && date <= latest;
   return withMembers<CurrentDay>(value, {
-    date: member(value.date, isDateKey, today, 'date', repairs),
-    tasks: listMember(value.tasks, normalizeTask, 'tasks', repairs),
+    date: member(value.date, isCurrentDate, today, 'date', repairs),
+    tasks: listMember(value.tasks, normalizeTask, 'tasks', repairs, false, idOf),
     rechargeEvents: listMember(
       value.rechargeEvents,
       normalizeRechargeEvent,
       'rechargeEvents',
       repairs,
+      false,
+      idOf,
     ),
     carryoverLoad: member(value.carryoverLoad, isFiniteNumber, 0, 'carryoverLoad', repairs),
     rawLoad: member(value.rawLoad, isFiniteNumber, 0, 'rawLoad', repairs, true),
@@ -284,6 +311,11 @@ export function normalizeCurrentDay(
   });
 }
 
+/** A day's recharge titles with their counts: whole numbers of at least 1. */
+const isTally = (value: unknown): value is Record<string, number> =>
+  isPlainRecord(value) &&
+  Object.values(value).every((count) => Number.isInteger(count) && (count as number) >= 1);
+
 const REVIEW_FIGURES = [
   'completionRate',
   'totalLoad',
@@ -293,19 +325,28 @@ const REVIEW_FIGURES = [
   'investmentRatio',
 ] as const;
 
-/** A day of the history; null when its date or one of its figures is missing. */
+/**
+ * A day of the history; null when it has no date the calendar has. A figure that is no number
+ * is set to 0, and the rest of the day kept.
+ */
 export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayReview | null {
   if (!isPlainRecord(value) || !isDateKey(value.date)) return null;
-  for (const key of REVIEW_FIGURES) if (!isFiniteNumber(value[key])) return null;
   let review: Row = value;
+  for (const key of REVIEW_FIGURES) {
+    if (isFiniteNumber(value[key])) continue;
+    repairs.push({ path: key, kind: 'defaulted' });
+    review = { ...review, [key]: 0 };
+  }
   if (!isText(value.mood)) {
     repairs.push({ path: 'mood', kind: 'defaulted' });
-    review = { ...review, mood: moodEmoji(value.totalLoad as number) };
+    review = { ...review, mood: moodEmoji(review.totalLoad as number) };
   }
   if (value.createdAt !== undefined && !isText(value.createdAt))
     review = without(review, 'createdAt', repairs);
   if (value.isRestDay !== undefined && !isBoolean(value.isRestDay))
     review = without(review, 'isRestDay', repairs);
+  if (value.rechargeTitles !== undefined && !isTally(value.rechargeTitles))
+    review = without(review, 'rechargeTitles', repairs);
   return review as unknown as DayReview;
 }
 
@@ -314,7 +355,7 @@ export function normalizeDayHistory(value: unknown, repairs: Repair[] = []): Day
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return [];
   }
-  return entries(value, normalizeDayReview, repairs);
+  return entries(value, normalizeDayReview, repairs, dateOf);
 }
 
 // ---- preferences ----
@@ -415,11 +456,51 @@ function normalizeCustomValues(value: unknown, repairs: Repair[]): Record<string
   return Object.fromEntries(kept);
 }
 
-const isRestPeriodOrNone = (value: unknown): value is RestPeriod | null =>
-  value === null || isRestPeriod(value);
+/**
+ * The rest period, or none. One date that cannot be read leaves the other standing: without
+ * its last day the period lasts until switched off; without its first day it starts `today`
+ * (or on its last day, when that is earlier or `today` is not known), so the rest planned from
+ * today on stays. One that ends before it starts is dropped.
+ */
+function normalizeRestPeriod(
+  value: unknown,
+  repairs: Repair[],
+  today: string | undefined,
+): RestPeriod | null {
+  if (value === null) return null;
+  if (!isPlainRecord(value)) {
+    repairs.push({ path: '', kind: 'defaulted' });
+    return null;
+  }
+  const { startDate, endDate } = value;
+  const hasStart = isDateKey(startDate);
+  const hasEnd = endDate === null || isDateKey(endDate);
+  if (hasStart && hasEnd) {
+    if (endDate === null || endDate >= startDate) return value as unknown as RestPeriod;
+    repairs.push({ path: '', kind: 'defaulted' });
+    return null;
+  }
+  if (hasStart) {
+    repairs.push({ path: 'endDate', kind: 'defaulted' });
+    return { startDate, endDate: null };
+  }
+  if (hasEnd && endDate !== null) {
+    repairs.push({ path: 'startDate', kind: 'defaulted' });
+    return { startDate: today !== undefined && today < endDate ? today : endDate, endDate };
+  }
+  repairs.push({ path: '', kind: 'defaulted' });
+  return null;
+}
 
-/** The preferences; members an older record lacks take their defaults. */
-export function normalizePreferences(value: unknown, repairs: Repair[] = []): Preferences {
+/**
+ * The preferences; members an older record lacks take their defaults. `today`, when known, is
+ * where a rest period whose first day cannot be read starts.
+ */
+export function normalizePreferences(
+  value: unknown,
+  repairs: Repair[] = [],
+  today?: string,
+): Preferences {
   const fallback = defaultPreferences();
   if (!isPlainRecord(value)) {
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
@@ -427,12 +508,30 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
   }
   const flag = (key: 'onboardingCompleted' | 'spotlightCompleted' | 'cloudBackup' | 'usageStats') =>
     member(value[key], isBoolean, fallback[key], key, repairs, true);
+  // Like the rest period, absent until first switched, and then left out rather than added.
+  const look =
+    value.hideLoadFigures === undefined
+      ? {}
+      : {
+          hideLoadFigures: member(
+            value.hideLoadFigures,
+            isBoolean,
+            false,
+            'hideLoadFigures',
+            repairs,
+          ),
+        };
   // Absent in records from before rest periods, and then left out rather than added.
   const rest =
     value.restPeriod === undefined
       ? {}
       : {
-          restPeriod: member(value.restPeriod, isRestPeriodOrNone, null, 'restPeriod', repairs),
+          restPeriod: objectMember(
+            value.restPeriod,
+            (period, notes) => normalizeRestPeriod(period, notes, today),
+            'restPeriod',
+            repairs,
+          ),
         };
   const start =
     value.dayStartHour === undefined
@@ -441,6 +540,7 @@ export function normalizePreferences(value: unknown, repairs: Repair[] = []): Pr
   return withMembers<Preferences>(value, {
     ...rest,
     ...start,
+    ...look,
     rechargePreferences: listMember(
       value.rechargePreferences,
       textEntry,
@@ -556,7 +656,7 @@ export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<Re
   const dayHistory = normalizeDayHistory(value.dayHistory, repairs);
   under(repairs, from, 'dayHistory');
   from = repairs.length;
-  const preferences = normalizePreferences(value.preferences, repairs);
+  const preferences = normalizePreferences(value.preferences, repairs, today);
   under(repairs, from, 'preferences');
   const showOnboarding = value.showOnboarding === undefined ? true : value.showOnboarding;
   const showSpotlight = value.showSpotlight === undefined ? false : value.showSpotlight;

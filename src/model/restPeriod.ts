@@ -3,7 +3,7 @@
  * Day keys are "YYYY-MM-DD" texts as `localDateKey` writes them; they compare as texts and are
  * counted here on a zone-free calendar, so a period covers the same days in every time zone.
  */
-import { dayNumber, keyOfDayNumber } from './dates';
+import { dayNumber, isCalendarDateKey, keyOfDayNumber } from './dates';
 
 export interface RestPeriod {
   /** The day it was switched on: its first day. */
@@ -52,7 +52,7 @@ export function restDaysLeft(
 export function isRestPeriod(value: unknown): value is RestPeriod {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const { startDate, endDate } = value as Record<string, unknown>;
-  if (typeof startDate !== 'string' || Number.isNaN(dayNumber(startDate))) return false;
+  if (typeof startDate !== 'string' || !isCalendarDateKey(startDate)) return false;
   if (endDate === null) return true;
-  return typeof endDate === 'string' && !Number.isNaN(dayNumber(endDate)) && endDate >= startDate;
+  return typeof endDate === 'string' && isCalendarDateKey(endDate) && endDate >= startDate;
 }

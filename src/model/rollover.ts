@@ -6,10 +6,12 @@
  *   archived under its own date, with the rest mark when it lay in the record's rest period, and
  *   today's day opens with the carryover it leaves. A review of that date already in the history
  *   (brought by a restore) is replaced by this summary, so the history keeps one review a date.
- * - A day that holds nothing is simply dated today; its carryover and manual adjustment stay.
+ * - So is a day that holds no items but still weighs something (a carryover, an adjustment): its
+ *   carryover share goes into today, as the tomorrow line promised.
+ * - Only a blank day (nothing in it, no load) is simply dated today.
  */
 import { currentDayKey } from './dates';
-import { rollOverDay, type CurrentDay, type DayReview } from './day';
+import { isBlankDay, rollOverDay, type CurrentDay, type DayReview } from './day';
 import { dayStartHourOf, type Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
 
@@ -20,8 +22,7 @@ interface DayFields {
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
-export const isArchivedWhenOver = (day: CurrentDay): boolean =>
-  day.tasks.length > 0 || day.rechargeEvents.length > 0;
+export const isArchivedWhenOver = (day: CurrentDay): boolean => !isBlankDay(day);
 
 /** Today's date key for the record: its person's day at `now`, see `currentDayKey`. */
 export const todayKeyOf = (

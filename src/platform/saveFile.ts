@@ -4,8 +4,12 @@
  */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
-export async function saveFile(name: string, text: string, type: string): Promise<SaveOutcome> {
-  const file = new File([text], name, { type });
+export async function saveFile(
+  name: string,
+  content: BlobPart,
+  type: string,
+): Promise<SaveOutcome> {
+  const file = new File([content], name, { type });
   const data = { files: [file], title: name };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {

@@ -10,6 +10,7 @@ import styles from './App.module.css';
 import { TabBar } from './TabBar';
 import { RecordReadNotice } from './RecordReadNotice';
 import { MovedNotice } from './MovedNotice';
+import { RestoredNotice } from './RestoredNotice';
 import { ScreenStage } from './ScreenStage';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
@@ -80,6 +81,7 @@ export function App() {
       <RecordReadNotice />
       <WriteFailureNotice />
       <MovedNotice />
+      <RestoredNotice />
     </>
   );
 }

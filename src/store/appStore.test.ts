@@ -1,3 +1,4 @@
+import type { MoveOutcome } from '../model/moveCode';
 import { describe, expect, it, vi } from 'vitest';
 import { localDateKey } from '../model';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
@@ -375,6 +376,37 @@ describe('writing the stored record', () => {
   });
 });
 
+describe('the report’s note and the no-figures look', () => {
+  it('keeps the note under its own key, out of the record and its facts, until it is cleared', () => {
+    const { store, storage, facts } = makeStore({ userId: 'u1' });
+    store.getState().setDoctorNote('最近下午容易累');
+    store.getState().addTask('散步', 1, 'system');
+    expect(storage.getItem(STORAGE_KEYS.doctorNote)).toBe('最近下午容易累');
+    expect(storage.getItem(STORAGE_KEYS.record)).not.toContain('最近下午容易累');
+    expect(JSON.stringify(facts)).not.toContain('最近下午容易累');
+    expect(makeStore({ storage }).store.getState().doctorNote).toBe('最近下午容易累');
+    store.getState().setDoctorNote('');
+    expect(storage.items.has(STORAGE_KEYS.doctorNote)).toBe(false);
+  });
+
+  it.each([
+    ['restart_guide', '最近下午容易累'],
+    ['reset_all', ''],
+  ] as const)('a %s reset leaves the note as %j', (type, left) => {
+    const { store, storage } = makeStore();
+    store.getState().setDoctorNote('最近下午容易累');
+    store.getState().resetData(type, NOW);
+    expect(store.getState().doctorNote).toBe(left);
+    expect(storage.getItem(STORAGE_KEYS.doctorNote) ?? '').toBe(left);
+  });
+
+  it('stores the look in the preferences, so it survives a restart', () => {
+    const { store, storage } = makeStore();
+    store.getState().setHideLoadFigures(true);
+    expect(makeStore({ storage }).store.getState().preferences.hideLoadFigures).toBe(true);
+  });
+});
+
 describe('privacy and the account', () => {
   it('switching the cloud backup off forgets the account for this run and says so once', () => {
     const { store, facts } = makeStore({ userId: 'u1' });
@@ -388,18 +420,27 @@ describe('privacy and the account', () => {
   });
 
   it.each([
-    ['a wrong code', () => Promise.resolve('wrong' as const), false],
-    ['a failure', () => Promise.reject(new Error('offline')), false],
-    ['a move', () => Promise.resolve('moved' as const), true],
+    ['a wrong code', 'wrong', false],
+    ['a failure', 'failed', false],
+    ['a move', 'moved', true],
   ])(
-    'entering a move code with the backup off keeps it on only after %s',
+    'entering a move code with the backup off turns it on only after %s',
     async (_, answer, isOn) => {
       const storage = new MemoryStorage();
+      const seen: boolean[] = [];
       const store = createAppStore({
         storage,
         now: () => NOW,
         publish: (fact) => {
-          if (fact.type === 'moveCodeEntered') fact.reply(answer());
+          if (fact.type !== 'moveCodeEntered') return;
+          // While the code is tried, the device holds no account and the backup stays off.
+          seen.push(store.getState().preferences.cloudBackup);
+          if (answer === 'moved') store.getState().moveAccepted('u9');
+          fact.reply(
+            answer === 'failed'
+              ? Promise.reject(new Error('offline'))
+              : Promise.resolve(answer as MoveOutcome),
+          );
         },
       });
       store.getState().setCloudBackup(false);
@@ -407,7 +448,9 @@ describe('privacy and the account', () => {
         .getState()
         .enterMoveCode('2345-6789-ABCD-EFGH-JKMN-PQRS')
         .catch(() => {});
+      expect(seen).toEqual([false]);
       expect(store.getState().preferences.cloudBackup).toBe(isOn);
+      expect(store.getState().userId).toBe(isOn ? 'u9' : null);
     },
   );
 

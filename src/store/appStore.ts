@@ -7,8 +7,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { joinBackup, type Preferences } from '../model';
 import { accountOf, createDayActions } from './dayActions';
+import { readDoctorNote, writeDoctorNote } from './doctorNote';
 import { readMovedNotice, writeMovedNotice } from './movedNotice';
-import type { Fact, MoveOutcome, Publish } from './facts';
+import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
   loadStoredRecord,
@@ -82,13 +83,22 @@ function createSyncActions(
     setSyncStatus: (status) => set({ syncStatus: status }),
     wentOnline: () => {
       set({ isOnline: true });
+      publish({ type: 'connectionChanged', isOnline: true });
       syncToCloud();
     },
-    wentOffline: () => set({ isOnline: false }),
+    wentOffline: () => {
+      set({ isOnline: false });
+      publish({ type: 'connectionChanged', isOnline: false });
+    },
     resetData: (type, now) => {
       // The mark is kept before the reset is, so no reload can see the one without the other.
       markPendingErase(storage, now);
-      set(resetFields(type, now, get().preferences));
+      // A full reset also forgets the report's note, in the same one update.
+      if (type === 'reset_all') writeDoctorNote(storage, '');
+      set({
+        ...resetFields(type, now, get().preferences),
+        ...(type === 'reset_all' ? { doctorNote: '' } : {}),
+      });
       const state = get();
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
@@ -121,24 +131,19 @@ function createSyncActions(
       setPreferenceFlag({ usageStats: isOn });
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
     },
-    requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
-    enterMoveCode: async (code) => {
-      const wasOn = get().preferences.cloudBackup;
-      if (!wasOn) setPreferenceFlag({ cloudBackup: true });
-      try {
-        const outcome = await ask<MoveOutcome>(publish, (reply) => ({
-          type: 'moveCodeEntered',
-          code,
-          reply,
-        }));
-        if (outcome !== 'moved' && !wasOn) get().setCloudBackup(false);
-        return outcome;
-      } catch (error) {
-        if (!wasOn) get().setCloudBackup(false);
-        throw error;
-      }
+    setDoctorNote: (text) => {
+      writeDoctorNote(storage, text);
+      set({ doctorNote: text });
     },
-    deleteCloudData: () => ask(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
+    requestMoveCode: () => ask(publish, (reply) => ({ type: 'moveCodeRequested', reply })),
+    enterMoveCode: (code) =>
+      ask<MoveOutcome>(publish, (reply) => ({ type: 'moveCodeEntered', code, reply })),
+    moveAccepted: (userId) => {
+      setPreferenceFlag({ cloudBackup: true });
+      get().signedIn(userId);
+    },
+    deleteCloudData: () =>
+      ask<CloudDeleteOutcome>(publish, (reply) => ({ type: 'cloudDeleteRequested', reply })),
     sessionEnded: () => {
       setPreferenceFlag({ cloudBackup: false });
       set({ userId: null, syncStatus: 'idle' });
@@ -171,6 +176,7 @@ export function createAppStore({
     isOnline,
     previousManualLoad: null,
     showMovedNotice: readMovedNotice(storage),
+    doctorNote: readDoctorNote(storage),
   };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
   const store: AppStoreApi = createStore<AppState>()((set, get) => ({

@@ -7,7 +7,12 @@ import type { AppData, SyncActions } from './types';
 
 export interface CloudLink extends Pick<
   SyncActions,
-  'signedIn' | 'applyRestore' | 'setSyncStatus' | 'sessionEnded' | 'cloudDataDeleted'
+  | 'signedIn'
+  | 'applyRestore'
+  | 'setSyncStatus'
+  | 'sessionEnded'
+  | 'cloudDataDeleted'
+  | 'moveAccepted'
 > {
   /** The store's data as it is now. */
   read: () => Readonly<AppData>;
@@ -22,5 +27,6 @@ export function linkForCloud(store: AppStoreApi): CloudLink {
     setSyncStatus: (status) => actions().setSyncStatus(status),
     sessionEnded: () => actions().sessionEnded(),
     cloudDataDeleted: () => actions().cloudDataDeleted(),
+    moveAccepted: (userId) => actions().moveAccepted(userId),
   };
 }

@@ -54,6 +54,8 @@ export type Fact =
   | { type: 'pushRequested'; account: Account; record: RecordState }
   /** The shell has drawn its first screen: the account step may start. */
   | { type: 'shellDrawn' }
+  /** The web view lost or found its connection; the account step waits for one. */
+  | { type: 'connectionChanged'; isOnline: boolean }
   /** A usage event of the profile area. */
   | { type: 'profileEvent'; account: Account; name: string; data?: EventData }
   /** Feedback to store; a listener that takes it on hands its outcome to `reply`. */
@@ -72,7 +74,10 @@ export type Fact =
   /** A move code was typed: this phone takes over that account's data. */
   | { type: 'moveCodeEntered'; code: string; reply: (outcome: Promise<MoveOutcome>) => void }
   /** Every row of this account and the account itself are to be deleted from the backend. */
-  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<void>) => void };
+  | { type: 'cloudDeleteRequested'; reply: (outcome: Promise<CloudDeleteOutcome>) => void };
+
+/** `deleted`: the account and its rows are gone; `none`: this phone never had an account. */
+export type CloudDeleteOutcome = 'deleted' | 'none';
 
 export type FactListener = (fact: Fact) => void;
 export type Publish = (fact: Fact) => void;

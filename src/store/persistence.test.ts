@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultPreferences, localDateKey } from '../model';
+import { carryoverAfter, defaultPreferences, isRestDayOf, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import {
@@ -154,7 +154,7 @@ describe('day rollover at start', () => {
   it.each([
     ['yesterday', 1],
     ['three days ago', 3],
-    ['a date after today', -2],
+    ['tomorrow (a clock set back)', -1],
   ])('archives a day with items from %s under its own date', (_, age) => {
     const state = loadStoredState(
       stored({
@@ -169,12 +169,27 @@ describe('day rollover at start', () => {
     expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: 26 }));
   });
 
-  it('dates a past day that holds nothing today, keeping its carryover and adjustment', () => {
-    const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, manualLoadAdjustment: -3 });
-    const state = loadStoredState(stored({ currentDay: day }), NOW);
-    expect(state.currentDay).toEqual({ ...day, date: TODAY });
-    expect(state.dayHistory).toEqual([]);
-  });
+  it.each([
+    ['a carryover only', { carryoverLoad: 20 }, 12],
+    ['an adjustment only', { manualLoadAdjustment: 120 }, 20],
+    ['both', { carryoverLoad: 20, manualLoadAdjustment: 120 }, 50],
+    ['a carryover the adjustment cancels', { carryoverLoad: 20, manualLoadAdjustment: -20 }, 12],
+    ['a recharge only', { rechargeEvents: [makeRecharge()] }, 0],
+    ['nothing', {}, 0],
+  ])(
+    'rolls a past day holding %s over into the carryover the tomorrow line showed',
+    (_, fields, carried) => {
+      const day = makeDay({ date: daysAgo(1), ...fields });
+      // What Today's tomorrow line shows for the day while it is current.
+      const promised = carryoverAfter(day, isRestDayOf(null, day.date));
+      const state = loadStoredState(stored({ currentDay: day }), NOW);
+      expect(promised).toBe(carried);
+      expect(state.currentDay).toEqual(makeDay({ date: TODAY, carryoverLoad: promised }));
+      // Only the blank day is re-dated; every other one is archived once.
+      const isBlank = Object.keys(fields).length === 0;
+      expect(state.dayHistory.map((review) => review.date)).toEqual(isBlank ? [] : [daysAgo(1)]);
+    },
+  );
 
   it('archives a past day that holds only recharges', () => {
     const day = makeDay({ date: daysAgo(1), carryoverLoad: 12, rechargeEvents: [makeRecharge()] });
@@ -310,9 +325,35 @@ describe('repair instead of reset', () => {
     ],
     [
       "a history day's figure",
-      (s) => Object.assign(s.dayHistory[0] ?? {}, { totalLoad: 'much' }),
-      (s) => (s.dayHistory = without(s.dayHistory, 0)),
-      'dayHistory[0]',
+      (s) => Object.assign(s.dayHistory[0] ?? {}, { rechargeCount: null }),
+      (s) => Object.assign(s.dayHistory[0] ?? {}, { rechargeCount: 0 }),
+      'dayHistory[0].rechargeCount',
+    ],
+    [
+      'a history day dated on a date the calendar lacks',
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { date: '2026-02-30' }),
+      (s) => (s.dayHistory = without(s.dayHistory, 1)),
+      'dayHistory[1]',
+    ],
+    [
+      'two history days of one date',
+      (s) => Object.assign(s.dayHistory[2] ?? {}, { date: daysAgo(3) }),
+      (s) => (s.dayHistory = without(s.dayHistory, 2)),
+      'dayHistory[2]',
+    ],
+    ...(['2025-02-30', '2026-13-01', '9999-12-31'] as const).map(
+      (date): [string, (s: Full) => void, (s: Full) => void, string] => [
+        `today's date written as ${date}`,
+        (s) => (s.currentDay.date = date),
+        () => {},
+        'currentDay.date',
+      ],
+    ),
+    [
+      'an item id held twice',
+      (s) => s.currentDay.tasks.push({ ...s.currentDay.tasks[0]!, title: '又一份' }),
+      () => {},
+      'currentDay.tasks[2]',
     ],
     [
       'a history day that is no record',

@@ -104,6 +104,7 @@ export function createPreferenceActions(
         ...p,
         interestTopics: p.interestTopics.filter((topic) => topic.id !== topicId),
       })),
+    setHideLoadFigures: (isOn) => update((p) => ({ ...p, hideLoadFigures: isOn })),
     setUserName: (name) => update((p) => ({ ...p, userName: name })),
     setUserAvatar: (dataUrl) => update((p) => ({ ...p, userAvatar: dataUrl })),
     startRestPeriod: (length) =>

@@ -12,6 +12,8 @@ export const STORAGE_KEYS = {
   movedNotice: 'hezhou-account-moved',
   /** Set by a reset: what the backend holds for the account is to be erased before anything else. */
   pendingErase: 'hezhou-pending-erase',
+  /** The note typed on the report for the doctor; on this device only, never in the record. */
+  doctorNote: 'hezhou-doctor-note',
 } as const;
 
 export const STORED_DATA_VERSION = '1.1.0';

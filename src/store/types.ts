@@ -11,7 +11,7 @@ import type {
   Task,
   Track,
 } from '../model';
-import type { EventData, FeedbackInput, MoveOutcome } from './facts';
+import type { CloudDeleteOutcome, EventData, FeedbackInput, MoveOutcome } from './facts';
 
 export type TabId = 'today' | 'growth' | 'review' | 'profile';
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -28,6 +28,8 @@ export interface AppData extends RecordState {
   previousManualLoad: number | null;
   /** The account was taken over by another phone; the notice waits to be read. */
   showMovedNotice: boolean;
+  /** "想和医生说的" on the report: kept on this device under its own key, never in the record. */
+  doctorNote: string;
 }
 
 export interface DayActions {
@@ -76,6 +78,8 @@ export interface PreferenceActions {
    * hour rolls over as it would at start; the day already begun otherwise stays as it is.
    */
   setDayStartHour: (hour: DayStartHour) => void;
+  /** "只看感觉": on, the screens show states and words instead of load figures. */
+  setHideLoadFigures: (isOn: boolean) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
   finishGuide: (answers: GuideAnswers) => void;
 }
@@ -118,12 +122,22 @@ export interface SyncActions {
   /** Off: signs this device out of the cloud for as long as it stays off. */
   setCloudBackup: (isOn: boolean) => void;
   setUsageStats: (isOn: boolean) => void;
+  /** Keeps the report's note on this device; an empty text removes it. */
+  setDoctorNote: (text: string) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */
   requestMoveCode: () => Promise<string>;
-  /** Takes over the account of a move code; turns the cloud backup on for it. */
+  /**
+   * Takes over the account of a move code. With the backup off nothing of the record leaves
+   * the device unless the code is accepted, which turns the backup on (`moveAccepted`).
+   */
   enterMoveCode: (code: string) => Promise<MoveOutcome>;
-  /** Deletes the cloud copy and the account; raises when nothing was deleted. */
-  deleteCloudData: () => Promise<void>;
+  /** A move code typed with the backup off was accepted for `userId`: the backup is on. */
+  moveAccepted: (userId: string) => void;
+  /**
+   * Deletes the cloud copy and the account, and turns the backup off; answers `none` when the
+   * phone never had an account. Raises when nothing could be deleted.
+   */
+  deleteCloudData: () => Promise<CloudDeleteOutcome>;
   /** The backend ended this device's session: the account lives on another phone now. */
   sessionEnded: () => void;
   /** The cloud copy and the account are gone; the backup stays off. */

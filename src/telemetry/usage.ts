@@ -34,6 +34,8 @@ export interface UsageEnvironment {
   runWhenIdle(run: () => void): void;
   onVisibilityChange(listener: (isHidden: boolean) => void): void;
   now(): number;
+  /** Whether the web view counts as online; nothing is sent while it does not. Yes if absent. */
+  isOnline?(): boolean;
 }
 
 export function browserUsageEnvironment(): UsageEnvironment {
@@ -51,6 +53,7 @@ export function browserUsageEnvironment(): UsageEnvironment {
         listener(document.visibilityState === 'hidden'),
       ),
     now: () => Date.now(),
+    isOnline: () => navigator.onLine,
   };
 }
 
@@ -81,10 +84,12 @@ export function createUsage({ client, environment }: UsageOptions) {
   // Asked before anything is sent, also what already waits for an idle moment: with usage
   // statistics off nothing goes out.
   let isAllowed = () => true;
+  // Offline a row could only fail: usage rows are not kept for later.
+  const maySend = () => isAllowed() && environment.isOnline?.() !== false;
 
   /** Sends now, for the account that was known when the event happened. */
   function trackEvent(userId: string, name: string, data?: EventData): void {
-    if (!isAllowed()) return;
+    if (!maySend()) return;
     try {
       // Version and device fields are taken now, at sending; the event's own data wins.
       const eventData = { app_version: nativeVersion(), ...deviceInfo(), ...data };
@@ -99,7 +104,7 @@ export function createUsage({ client, environment }: UsageOptions) {
     environment.runWhenIdle(() => trackEvent(userId, name, data));
 
   async function logEvent(userId: string, name: string, data?: EventData): Promise<void> {
-    if (!isAllowed()) return;
+    if (!maySend()) return;
     await (await client()).from('events').insert({
       user_id: userId,
       event_name: name,

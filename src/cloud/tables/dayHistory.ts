@@ -6,7 +6,7 @@ import { normalizeDayReview, type DayReview } from '../../model';
 import {
   instantOf,
   readList,
-  writeIn,
+  upsertIn,
   type DataTable,
   type Fetched,
   type Row,
@@ -77,7 +77,7 @@ export function passedOn(
 }
 
 export function dayHistoryTable(io: TableIo) {
-  const write = writeIn(io, DAY_HISTORY);
+  const upsert = upsertIn<DayHistoryRow>(io, DAY_HISTORY, 'user_id,date', (row) => row.date);
 
   const history = {
     /**
@@ -90,16 +90,10 @@ export function dayHistoryTable(io: TableIo) {
       carried?: { date: string; carryoverLoad: number },
     ) =>
       reviews.length === 0 ||
-      write('syncDayHistory error:', (db) =>
-        db.from(DAY_HISTORY).upsert(
-          reviews.map((review) =>
-            dayHistoryRow(
-              userId,
-              review,
-              review.date === carried?.date ? carried.carryoverLoad : 0,
-            ),
-          ),
-          { onConflict: 'user_id,date' },
+      upsert(
+        'syncDayHistory error:',
+        reviews.map((review) =>
+          dayHistoryRow(userId, review, review.date === carried?.date ? carried.carryoverLoad : 0),
         ),
       ),
 

@@ -8,6 +8,7 @@ import type { Account } from '../../store/facts';
 import type { BackendClient } from '../client';
 import type { RunInLane } from '../lanes';
 import { logFailure } from '../log';
+import { sendInParts } from '../rowBatches';
 
 /** A read's answer; `isComplete` is false when the backend reported an error instead. */
 export interface Fetched<T> {
@@ -62,6 +63,26 @@ export const writeIn =
       const { error } = await request(await io.client());
       if (error) logFailure(text, error);
       return !error;
+    });
+
+/**
+ * Upserts rows in the table's lane; a batch the backend refuses goes again in parts, so every
+ * sound row is stored and each refused one is logged with its key and reason. True when every
+ * row was stored as sent.
+ */
+export const upsertIn =
+  <R extends object>(io: TableIo, table: string, onConflict: string, keyOf: (row: R) => string) =>
+  (text: string, rows: R[]): Promise<boolean> =>
+    io.inLane(table, async () => {
+      const db = await io.client();
+      const outcome = await sendInParts(rows, (part) =>
+        db.from(table).upsert(part, { onConflict }),
+      );
+      if (outcome.failure !== null) logFailure(text, outcome.failure);
+      if (outcome.refusal !== null) logFailure(text, outcome.refusal);
+      for (const { row, error } of outcome.refused)
+        logFailure(text, { refused: keyOf(row), error });
+      return outcome.isStored;
     });
 
 /** Reads every row of a list, page after page, in the order the request gives. */

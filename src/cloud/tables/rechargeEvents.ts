@@ -1,6 +1,14 @@
 /** `recharge_events`: the day's recharges, one row each, upserted on (`user_id`, `id`). */
 import { normalizeRechargeEvent, RECHARGE_SOURCE, type RechargeEvent } from '../../model';
-import { instantOf, readList, writeIn, type DataTable, type Row, type TableIo } from './io';
+import {
+  instantOf,
+  readList,
+  upsertIn,
+  writeIn,
+  type DataTable,
+  type Row,
+  type TableIo,
+} from './io';
 
 export const RECHARGE_EVENTS = 'recharge_events';
 
@@ -42,6 +50,7 @@ export function rechargeOfRow(row: Row): RechargeEvent | null {
 
 export function rechargeEventsTable(io: TableIo) {
   const write = writeIn(io, RECHARGE_EVENTS);
+  const upsert = upsertIn<RechargeRow>(io, RECHARGE_EVENTS, 'user_id,id', (row) => row.id);
 
   const recharges = {
     add: (userId: string, date: string, event: RechargeEvent) =>
@@ -51,11 +60,9 @@ export function rechargeEventsTable(io: TableIo) {
 
     sync: async (userId: string, date: string, events: RechargeEvent[]) =>
       events.length === 0 ||
-      write('syncRechargeEvents error:', (db) =>
-        db.from(RECHARGE_EVENTS).upsert(
-          events.map((event) => rechargeRow(userId, date, event)),
-          { onConflict: 'user_id,id' },
-        ),
+      upsert(
+        'syncRechargeEvents error:',
+        events.map((event) => rechargeRow(userId, date, event)),
       ),
 
     fetch: (userId: string, date: string) =>

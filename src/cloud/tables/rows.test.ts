@@ -75,8 +75,10 @@ describe('history rows', () => {
     expect(reviewOfRow({ ...row })).toEqual(review);
   });
 
-  it('are dropped when a figure is missing', () => {
-    expect(reviewOfRow({ ...dayHistoryRow(USER, makeReview()), tasks_total: null })).toBeNull();
+  it('keep a day whose figure is missing, with that figure 0, and drop one without a date', () => {
+    const row = dayHistoryRow(USER, makeReview());
+    expect(reviewOfRow({ ...row, tasks_total: null })).toEqual({ ...makeReview(), tasksTotal: 0 });
+    expect(reviewOfRow({ ...row, date: '2026-02-30' })).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,15 @@
  * deleted on this device are deleted, by id; a day is never replaced by delete-then-insert.
  */
 import { isCompleted, normalizeTask, type Task } from '../../model';
-import { instantOf, readList, writeIn, type DataTable, type Row, type TableIo } from './io';
+import {
+  instantOf,
+  readList,
+  upsertIn,
+  writeIn,
+  type DataTable,
+  type Row,
+  type TableIo,
+} from './io';
 
 export const TASKS = 'tasks';
 
@@ -49,6 +57,7 @@ export function taskOfRow(row: Row): Task | null {
 
 export function tasksTable(io: TableIo) {
   const write = writeIn(io, TASKS);
+  const upsert = upsertIn<TaskRow>(io, TASKS, 'user_id,id', (row) => row.id);
 
   const tasks = {
     add: (userId: string, date: string, task: Task) =>
@@ -84,11 +93,9 @@ export function tasksTable(io: TableIo) {
     /** Stores the day's items as they are here; rows of other items stay. */
     sync: async (userId: string, date: string, list: Task[]) =>
       list.length === 0 ||
-      write('syncTasks error:', (db) =>
-        db.from(TASKS).upsert(
-          list.map((task) => taskRow(userId, date, task)),
-          { onConflict: 'user_id,id' },
-        ),
+      upsert(
+        'syncTasks error:',
+        list.map((task) => taskRow(userId, date, task)),
       ),
 
     /** Deletes items by id, one request each; answers the ids whose deletion was confirmed. */

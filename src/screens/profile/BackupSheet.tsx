@@ -3,6 +3,7 @@ import { APP_VERSION } from '../../config';
 import {
   BACKUP_PROBLEM_TEXT,
   backupFileName,
+  backupRepairText,
   backupText,
   historyCsv,
   historyFileName,
@@ -15,6 +16,7 @@ import {
 } from '../../model';
 import { nextTurn, saveFile } from '../../platform/saveFile';
 import { storedRecordOf } from '../../store/appStore';
+import { showRestoredNotice } from '../../store/restoredNotice';
 import { getAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
 import sheet from './sheet.module.css';
@@ -98,7 +100,10 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
   };
 
   const merge = (offer: Offer) => {
-    const hadNews = getAppStore().getState().mergeBackup(offer.record);
+    const store = getAppStore();
+    const hadNews = store.getState().mergeBackup(offer.record);
+    // The backup finished the guide: the guide, and this sheet with it, step aside at once.
+    if (isRestoreOnly && !store.getState().showOnboarding) showRestoredNotice();
     setView({ step: 'done', hadNews });
   };
 
@@ -176,10 +181,9 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
               </p>
             )}
           </div>
-          {view.offer.repairs.length > 0 && (
+          {backupRepairText(view.offer) && (
             <p className={styles.problem} role="status">
-              备份中有 {view.offer.repairs.length}{' '}
-              处内容无法读取，合并时会略过它们，其余内容不受影响
+              {backupRepairText(view.offer)}
             </p>
           )}
           <p className={sheet.text}>这台手机上已有的记录都会保留，只补上备份里多出的内容。</p>

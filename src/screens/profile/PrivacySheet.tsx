@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { formatMoveCode, MOVE_CODE_LIFE_MS } from '../../model/moveCode';
+import { formatMoveCode } from '../../model/moveCode';
+import type { CloudDeleteOutcome } from '../../store/facts';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { MoveCodeEntry } from '../../ui/MoveCodeEntry';
@@ -13,16 +14,25 @@ export interface PrivacySheetProps {
 
 type View = 'main' | 'move' | 'enter' | 'delete';
 
+const DELETED_NOTE: Record<CloudDeleteOutcome, string> = {
+  deleted: '云端数据和账号已删除，云端备份已关闭。手机上的数据都还在。',
+  none: '这台手机还没有在云端存过数据，没有需要删除的。云端备份已关闭，手机上的数据都还在。',
+};
+
 /** Where the device's data goes: the two switches, moving to a new phone, deleting the cloud copy. */
 export function PrivacySheet({ isOpen, onClose }: PrivacySheetProps) {
   const [view, setView] = useState<View>('main');
   const [note, setNote] = useState<string | null>(null);
   const [isBusy, setIsBusy] = useState(false);
+  // The move code lives only while the sheet is open: the backend keeps its digest, the device
+  // nothing once the sheet closes.
+  const [moveCode, setMoveCode] = useState<string | null>(null);
   const enterMoveCode = useAppStore((state) => state.enterMoveCode);
   const close = () => {
     onClose();
     setView('main');
     setNote(null);
+    setMoveCode(null);
   };
   const back = (text: string | null = null) => {
     setView('main');
@@ -34,7 +44,9 @@ export function PrivacySheet({ isOpen, onClose }: PrivacySheetProps) {
       <div className={sheet.editor}>
         <div className={sheet.editorBody}>
           {view === 'main' && <MainView note={note} onOpen={setView} />}
-          {view === 'move' && <MoveView onBack={() => back()} />}
+          {view === 'move' && (
+            <MoveView code={moveCode} onCode={setMoveCode} onBack={() => back()} />
+          )}
           {view === 'enter' && (
             <>
               <h2 className={sheet.title}>输入换机码</h2>
@@ -49,7 +61,10 @@ export function PrivacySheet({ isOpen, onClose }: PrivacySheetProps) {
             <DeleteView
               onBusy={setIsBusy}
               onBack={() => back()}
-              onDeleted={() => back('云端数据和账号已删除，云端备份已关闭。手机上的数据都还在。')}
+              onDeleted={(outcome) => {
+                setMoveCode(null);
+                back(DELETED_NOTE[outcome]);
+              }}
             />
           )}
         </div>
@@ -164,22 +179,19 @@ type CodeState =
   | { phase: 'shown'; code: string }
   | { phase: 'failed'; text: string };
 
-// The code lives only in this run's memory: the backend keeps its digest, the device nothing.
-let shownCode: { code: string; madeAt: number } | null = null;
-
-/** The code made earlier in this run, while the backend still accepts it. */
-function liveShownCode(): string | null {
-  if (shownCode && Date.now() - shownCode.madeAt < MOVE_CODE_LIFE_MS) return shownCode.code;
-  shownCode = null;
-  return null;
-}
-
-function MoveView({ onBack }: { onBack: () => void }) {
+function MoveView({
+  code: shownCode,
+  onCode,
+  onBack,
+}: {
+  code: string | null;
+  onCode: (code: string) => void;
+  onBack: () => void;
+}) {
   const cloudBackup = useAppStore((state) => state.preferences.cloudBackup);
-  const [state, setState] = useState<CodeState>(() => {
-    const code = liveShownCode();
-    return code ? { phase: 'shown', code } : { phase: 'idle' };
-  });
+  const [state, setState] = useState<CodeState>(() =>
+    shownCode ? { phase: 'shown', code: shownCode } : { phase: 'idle' },
+  );
   const [isCopied, setIsCopied] = useState(false);
 
   const make = async () => {
@@ -187,7 +199,7 @@ function MoveView({ onBack }: { onBack: () => void }) {
     setIsCopied(false);
     try {
       const code = await getAppStore().getState().requestMoveCode();
-      shownCode = { code, madeAt: Date.now() };
+      onCode(code);
       setState({ phase: 'shown', code });
     } catch (error) {
       setState({
@@ -261,7 +273,7 @@ function DeleteView({
 }: {
   onBusy: (isBusy: boolean) => void;
   onBack: () => void;
-  onDeleted: () => void;
+  onDeleted: (outcome: CloudDeleteOutcome) => void;
 }) {
   const [isDeleting, setIsDeleting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -270,9 +282,7 @@ function DeleteView({
     onBusy(true);
     setFailure(null);
     try {
-      await getAppStore().getState().deleteCloudData();
-      shownCode = null;
-      onDeleted();
+      onDeleted(await getAppStore().getState().deleteCloudData());
     } catch (error) {
       setFailure(
         (error as Error).message === 'offline'

@@ -89,6 +89,7 @@ export function ProfileScreen() {
           value={dayStartLabel(dayStartHour)}
           onClick={() => open('dayStart')}
         />
+        <FeelingsOnlyRow />
       </ul>
 
       <ul className={styles.group}>
@@ -242,6 +243,36 @@ function RestPeriodRow({ onSwitchOn }: { onSwitchOn: () => void }) {
   );
 }
 
+/** "只看感觉": the screens show states and words instead of load figures. */
+function FeelingsOnlyRow() {
+  const isOn = useAppStore((state) => state.preferences.hideLoadFigures === true);
+  const setHideLoadFigures = useAppStore((state) => state.setHideLoadFigures);
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="只看感觉"
+        aria-describedby="feelings-only-status"
+        className={styles.row}
+        onClick={() => setHideLoadFigures(!isOn)}
+      >
+        <span className={styles.rowIcon} aria-hidden="true">
+          <EyeIcon />
+        </span>
+        <span className={styles.rowLabel}>
+          只看感觉
+          <span id="feelings-only-status" className={styles.rowStatus}>
+            不显示负荷数字
+          </span>
+        </span>
+        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
+      </button>
+    </li>
+  );
+}
+
 interface MenuRowProps {
   label: string;
   icon?: ReactNode;
@@ -295,6 +326,13 @@ const LeafIcon = () => (
   <Icon>
     <path d="M5 19c0-8 5-13 14-14-1 9-6 14-14 14z" />
     <path d="M5 19l7-7" />
+  </Icon>
+);
+
+const EyeIcon = () => (
+  <Icon>
+    <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
+    <circle cx="12" cy="12" r="2.6" />
   </Icon>
 );
 

@@ -4,6 +4,7 @@ import styles from './DayCard.module.css';
 import { dayCardContent, REST_DAY_CHIP } from './dayCardContent';
 import { themedGrey } from '../../ui/themedGrey';
 import { FAINT_OPACITY } from './greys';
+import { useAppStore } from '../../store/useAppStore';
 
 export interface DayCardProps {
   day: DayReview;
@@ -13,7 +14,8 @@ export interface DayCardProps {
 
 /** One day: mood, label, completion chip, the three figures, a bar and the day's wording. */
 export const DayCard = memo(function DayCard({ day, label, isToday = false }: DayCardProps) {
-  const content = dayCardContent(day);
+  const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
+  const content = dayCardContent(day, hideFigures);
   return (
     <article
       className={isToday ? `${styles.card} ${styles.today}` : styles.card}

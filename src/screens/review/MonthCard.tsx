@@ -26,6 +26,8 @@ export interface MonthCardProps {
   todayKey: string;
   /** The live day, shown in today's cell. */
   todaySummary: DayReview;
+  /** "只看感觉": loads are said as their states. */
+  hideFigures?: boolean;
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
@@ -40,6 +42,7 @@ export const MonthCard = memo(function MonthCard({
   history,
   todayKey,
   todaySummary,
+  hideFigures = false,
 }: MonthCardProps) {
   const byMonth = useMemo(() => historyByMonth(history), [history]);
   const range = monthRange(todayKey, byMonth);
@@ -95,9 +98,10 @@ export const MonthCard = memo(function MonthCard({
         todayKey={isTodaysMonth ? todayKey : null}
         todaySummary={isTodaysMonth ? todaySummary : null}
         onOpen={openDay}
+        hideFigures={hideFigures}
       />
       <p className={styles.summary} data-testid="month-summary">
-        {summaryText(summary)}
+        {summaryText(summary, hideFigures)}
       </p>
       <BottomSheet
         isOpen={sheet?.isOpen === true && sheetDay !== undefined}
@@ -127,9 +131,18 @@ function clampMonth(month: string, range: { first: string; last: string }): stri
   return month;
 }
 
-function summaryText({ recordedDays, averageLoad, overloadedDays, recoveryDays }: MonthSummary) {
-  const average = averageLoad === null ? '–' : String(averageLoad);
-  return `记录 ${recordedDays} 天 · 日均负荷 ${average} · 超载 ${overloadedDays} 天 · 恢复日 ${recoveryDays} 天`;
+function summaryText(
+  { recordedDays, averageLoad, overloadedDays, recoveryDays }: MonthSummary,
+  hideFigures: boolean,
+) {
+  const average =
+    averageLoad === null
+      ? '–'
+      : hideFigures
+        ? stateLabel(loadStateOf(averageLoad))
+        : String(averageLoad);
+  const label = hideFigures ? '日均' : '日均负荷';
+  return `记录 ${recordedDays} 天 · ${label} ${average} · 超载 ${overloadedDays} 天 · 恢复日 ${recoveryDays} 天`;
 }
 
 /** The calendar of one month; redrawn only when its month, its days or (in today's month) the live day change. */
@@ -139,12 +152,14 @@ const MonthGrid = memo(function MonthGrid({
   todayKey,
   todaySummary,
   onOpen,
+  hideFigures,
 }: {
   month: string;
   days: ReadonlyMap<string, DayReview> | undefined;
   todayKey: string | null;
   todaySummary: DayReview | null;
   onOpen: (date: string) => void;
+  hideFigures: boolean;
 }) {
   const weeks = useMemo(() => monthGrid(month), [month]);
   return (
@@ -171,6 +186,7 @@ const MonthGrid = memo(function MonthGrid({
                       review={date === todayKey ? todaySummary : (days?.get(date) ?? null)}
                       isToday={date === todayKey}
                       onOpen={onOpen}
+                      hideFigures={hideFigures}
                     />
                   )}
                 </td>
@@ -188,11 +204,13 @@ function DayCell({
   review,
   isToday,
   onOpen,
+  hideFigures,
 }: {
   date: string;
   review: DayReview | null;
   isToday: boolean;
   onOpen: (date: string) => void;
+  hideFigures: boolean;
 }) {
   const parsed = parseDateKey(date);
   const number = parsed?.day ?? '';
@@ -207,7 +225,7 @@ function DayCell({
         backgroundColor: themedGrey(fill),
         color: themedGreyText(fill, DARK_FILLS.has(fill) ? '#FFFFFF' : '#111111'),
       }}
-      aria-label={`${cellName(date)}${isToday ? '，今天' : ''}，负荷 ${review.totalLoad}，${state} ${review.mood}`}
+      aria-label={`${cellName(date)}${isToday ? '，今天' : ''}${hideFigures ? '' : `，负荷 ${review.totalLoad}`}，${state} ${review.mood}`}
       aria-current={isToday ? 'date' : undefined}
       onClick={() => onOpen(date)}
     >

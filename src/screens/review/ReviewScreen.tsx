@@ -1,5 +1,12 @@
-import { memo, useMemo } from 'react';
-import { isRestDayOf, ordinaryDayOf, summarizeDay, type DayReview } from '../../model';
+import { createElement, memo, Suspense, useCallback, useId, useMemo, useState } from 'react';
+import {
+  isRestDayOf,
+  loadStateOf,
+  ordinaryDayOf,
+  stateLabel,
+  summarizeDay,
+  type DayReview,
+} from '../../model';
 import { useTodayKey } from '../../store/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
@@ -11,6 +18,8 @@ import { OrdinaryDayCard } from './OrdinaryDayCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
+import { lazyScreen } from '../../ui/lazyScreen';
+import type { DoctorReportPageProps } from './DoctorReportPage';
 import {
   percentText,
   roundHalfUp,
@@ -30,11 +39,16 @@ import {
 const HISTORY_CARDS_PER_STEP = 10;
 const HISTORY_STEP_DELAY_MS = 0;
 
+const reportPage = lazyScreen<DoctorReportPageProps>(() =>
+  import('./DoctorReportPage').then((m) => m.DoctorReportPage),
+);
+
 /** The Review tab: this week's averages and trail, today's card and every archived day. */
 export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
   const todayKey = useTodayKey();
 
   // The live day of a rest period is shown as the rest day it will be archived as.
@@ -60,10 +74,20 @@ export function ReviewScreen() {
         <p className={styles.subtitle}>回顾你的一周</p>
       </header>
 
-      <WeekCard averages={averages} leavesOutRestDays={counted.length < entries.length} />
-      <OrdinaryDayCard ordinary={ordinary} />
+      <WeekCard
+        averages={averages}
+        leavesOutRestDays={counted.length < entries.length}
+        hideFigures={hideFigures}
+      />
+      <OrdinaryDayCard ordinary={ordinary} hideFigures={hideFigures} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
-      <MonthCard history={dayHistory} todayKey={todayKey} todaySummary={todaySummary} />
+      <MonthCard
+        history={dayHistory}
+        todayKey={todayKey}
+        todaySummary={todaySummary}
+        hideFigures={hideFigures}
+      />
+      <ReportRow />
 
       <section className={styles.section} aria-labelledby="review-today">
         <h2 id="review-today" className={styles.caption}>
@@ -77,12 +101,54 @@ export function ReviewScreen() {
   );
 }
 
+/** The way into "给医生的一页"; its code loads on the first press. */
+function ReportRow() {
+  const [isOpen, setIsOpen] = useState(false);
+  const rowId = useId();
+  const close = useCallback(() => {
+    setIsOpen(false);
+    // After the page has gone and the screen below is no longer inert.
+    requestAnimationFrame(() => document.getElementById(rowId)?.focus({ preventScroll: true }));
+  }, [rowId]);
+  const [page] = useState(() => reportPage.current());
+  return (
+    <>
+      <button
+        id={rowId}
+        type="button"
+        className={`${styles.card} ${styles.reportRow}`}
+        onPointerDown={reportPage.preload}
+        onFocus={reportPage.preload}
+        onClick={() => setIsOpen(true)}
+      >
+        <span className={styles.reportText}>
+          <span className={styles.reportTitle}>给医生的一页</span>
+          <span className={styles.reportDesc}>近四周的记录，可打印或存为图片</span>
+        </span>
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+          <path
+            d="M6 3l5 5-5 5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      {isOpen && <Suspense fallback={null}>{createElement(page, { onClose: close })}</Suspense>}
+    </>
+  );
+}
+
 function WeekCard({
   averages,
   leavesOutRestDays,
+  hideFigures,
 }: {
   averages: WeekAverages | null;
   leavesOutRestDays: boolean;
+  hideFigures: boolean;
 }) {
   return (
     <section className={styles.card} aria-labelledby="review-week">
@@ -100,7 +166,12 @@ function WeekCard({
         />
         <WeekFigure
           label="日均负荷"
-          value={averages && String(roundHalfUp(averages.load))}
+          value={
+            averages &&
+            (hideFigures
+              ? stateLabel(loadStateOf(roundHalfUp(averages.load)))
+              : String(roundHalfUp(averages.load)))
+          }
           color={averages ? themedGrey(loadColor(averages.load)) : undefined}
         />
         <WeekFigure

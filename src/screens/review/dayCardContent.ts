@@ -4,6 +4,7 @@ import {
   loadStateOf,
   rechargeHint,
   stateBadgeLabel,
+  stateLabel,
   type DayReview,
 } from '../../model';
 import { completionColor } from './greys';
@@ -27,7 +28,8 @@ export interface DayCardContent {
   noRecord: string;
 }
 
-export function dayCardContent(day: DayReview): DayCardContent {
+/** With `hideFigures` ("只看感觉") the load is said as its state. */
+export function dayCardContent(day: DayReview, hideFigures = false): DayCardContent {
   const hasItems = day.tasksTotal > 0;
   const hasRecord = hasItems || day.totalLoad > 0;
   const state = loadStateOf(day.totalLoad);
@@ -36,7 +38,7 @@ export function dayCardContent(day: DayReview): DayCardContent {
     chipText: hasItems ? percentText(day.completionRate) : '暂无',
     chipColor: grey,
     tasks: hasItems ? `${day.tasksCompleted}/${day.tasksTotal}` : DASH,
-    load: hasRecord ? String(day.totalLoad) : DASH,
+    load: !hasRecord ? DASH : hideFigures ? stateLabel(state) : String(day.totalLoad),
     recharges: hasItems ? String(day.rechargeCount) : DASH,
     barFill: hasItems ? Math.min(1, Math.max(0, day.completionRate)) : 1,
     barColor: hasItems ? grey : EMPTY_BAR_GREY,

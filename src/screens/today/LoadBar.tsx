@@ -7,6 +7,7 @@ import {
   loadStateOf,
   MANUAL_LOAD_LIMIT,
   stateBadgeLabel,
+  stateLabel,
   STEADY_MARK,
   type OrdinaryBand,
   type Task,
@@ -35,6 +36,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
   const setManualLoad = useAppStore((state) => state.setManualLoad);
   const resetManualLoad = useAppStore((state) => state.resetManualLoad);
   const undoManualLoad = useAppStore((state) => state.undoManualLoad);
+  const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
   const [isOpen, setIsOpen] = useState(false);
   const [text, setText] = useState(() => String(adjustment));
   const popoverRef = useRef<HTMLDivElement>(null);
@@ -42,6 +44,9 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
   const inputRef = useRef<HTMLInputElement>(null);
 
   const loadState = loadStateOf(actualLoad);
+  // "只看感觉": the figures are said as the states they fall in.
+  const planText = hideFigures ? stateLabel(loadStateOf(planLoad)) : String(planLoad);
+  const actualText = hideFigures ? stateLabel(loadState) : String(actualLoad);
   const segments = layoutSegments(tasks, planLoad);
 
   useEffect(() => {
@@ -94,7 +99,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
       <div
         className={styles.track}
         role="img"
-        aria-label={`安排 ${planLoad}，实际 ${actualLoad}${ordinaryBand ? `，${bandTrackLabel(ordinaryBand)}` : ''}`}
+        aria-label={`${PLAN_CAPTION} ${planText}，${ACTUAL_CAPTION} ${actualText}${ordinaryBand && !hideFigures ? `，${bandTrackLabel(ordinaryBand)}` : ''}`}
       >
         {ordinaryBand && ordinaryBand.low < 100 && (
           <span
@@ -129,19 +134,19 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
       <div className={styles.figures}>
         <div className={`pixel ${styles.numbers}`}>
           <span className={styles.caption}>{PLAN_CAPTION}</span>
-          <span className={styles.plan}>{planLoad}</span>
+          <span className={styles.plan}>{planText}</span>
           <span className={styles.caption}>{ACTUAL_CAPTION}</span>
           <span className={styles.anchor}>
             <button
               ref={figureRef}
               type="button"
               className={styles.actual}
-              aria-label={`${ACTUAL_CAPTION} ${actualLoad}，手动调节`}
+              aria-label={`${ACTUAL_CAPTION} ${actualText}，手动调节`}
               aria-expanded={isOpen}
               aria-haspopup="dialog"
               onClick={toggle}
             >
-              {actualLoad}
+              {actualText}
             </button>
             {isOpen && (
               <div
@@ -191,7 +196,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
         </span>
       </div>
 
-      <CarryoverLines />
+      <CarryoverLines hideFigures={hideFigures} />
 
       <ul className={styles.legend} aria-label="档位图例">
         {ENERGY_TIERS.map((tier) => (
@@ -213,7 +218,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
  * stands: recomputed on every change of the day, so a true recovery lowers it at once, and a
  * day of a rest period hands on the true-recovery share as its archiving will.
  */
-function CarryoverLines() {
+function CarryoverLines({ hideFigures }: { hideFigures: boolean }) {
   const carriedIn = useAppStore((state) => state.currentDay.carryoverLoad ?? 0);
   const tomorrow = useAppStore((state) =>
     carryoverAfter(
@@ -223,10 +228,27 @@ function CarryoverLines() {
   );
   return (
     <div className={styles.carry}>
-      {carriedIn > 0 && <p className={styles.carriedIn}>含前一天带入 {carriedIn}</p>}
+      {carriedIn > 0 && (
+        <p className={styles.carriedIn}>
+          {hideFigures ? carriedInWords(carriedIn) : `含前一天带入 ${carriedIn}`}
+        </p>
+      )}
       <p className={styles.tomorrow} aria-live="polite">
-        {tomorrow > 0 ? `明天会带着约 ${tomorrow} 的负荷开始` : '明天可以轻装出发'}
+        {tomorrow === 0
+          ? '明天可以轻装出发'
+          : hideFigures
+            ? tomorrowWords(tomorrow)
+            : `明天会带着约 ${tomorrow} 的负荷开始`}
       </p>
     </div>
   );
 }
+
+/** Up to this much carryover reads as "一点". */
+const LITTLE_CARRYOVER = 15;
+
+const carriedInWords = (carriedIn: number): string =>
+  carriedIn <= LITTLE_CARRYOVER ? '带着一点昨天的负荷' : '带着不少昨天的负荷，今天慢慢来';
+
+const tomorrowWords = (tomorrow: number): string =>
+  tomorrow <= LITTLE_CARRYOVER ? '明天会带着一点今天的负荷' : '明天会带着不少今天的负荷，早点歇歇';
