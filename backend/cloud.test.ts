@@ -606,6 +606,25 @@ describe('a rest period', () => {
   });
 });
 
+describe('the hour the day starts at', () => {
+  it('is mirrored to its column and comes back with a restore', async () => {
+    const first = await signedIn();
+    first.store.getState().setDayStartHour(4);
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await first.settle();
+    const stored = await t.backend.database.transaction((tx) =>
+      tx.query('select day_start_hour from public.user_preferences where user_id = $1', [first.id]),
+    );
+    expect(stored).toEqual([{ day_start_hour: 4 }]);
+
+    first.store.setState({ showOnboarding: true, preferences: defaultPreferences() });
+    const restored = await restartOf(first);
+    await restored.initAuth();
+    await restored.settle();
+    expect(restored.store.getState().preferences.dayStartHour).toBe(4);
+  });
+});
+
 describe('overlapping writes of the same day', () => {
   it('neither lose nor duplicate a row', async () => {
     const errors = vi.spyOn(console, 'error');

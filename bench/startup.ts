@@ -24,7 +24,7 @@ const TAP_GOAL = '≤ 50 ms';
 export function heavyRecordText(): string {
   const state = heavyState();
   return JSON.stringify({
-    state: { ...state, currentDay: { ...state.currentDay, date: localDateKey(new Date()) } },
+    state: { ...state, currentDay: { ...state.currentDay, date: localDateKey(new Date(), 0) } },
     version: 0,
   });
 }

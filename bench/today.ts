@@ -38,7 +38,7 @@ export async function runTodayBench(
     ...state,
     currentDay: {
       ...state.currentDay,
-      date: localDateKey(now),
+      date: localDateKey(now, 0),
       tasks: [...state.currentDay.tasks, ...openTasks],
     },
   };

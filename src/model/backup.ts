@@ -14,6 +14,7 @@ import {
   RECORD_VERSION,
   type RecordState,
   type Repair,
+  type TodayOf,
 } from './recordSchema';
 
 export const BACKUP_FORMAT = 'hezhou-backup';
@@ -78,7 +79,7 @@ export type BackupReading =
  * backup starts counts as truncated; fields of the wrong kind are mended by the record schema
  * field by field and noted in `repairs`.
  */
-export function readBackupText(text: string, today: string): BackupReading {
+export function readBackupText(text: string, today: TodayOf): BackupReading {
   const body = text.replace(/^\uFEFF/, '');
   let parsed: unknown;
   try {

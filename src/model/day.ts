@@ -262,10 +262,3 @@ export function rollOverDay(
 export function newId(now: number = Date.now(), random: number = Math.random()): string {
   return now.toString(36) + random.toString(36).slice(2, 8);
 }
-
-/** The local calendar date of `date` as YYYY-MM-DD. */
-export function localDateKey(date: Date = new Date()): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}

@@ -1,5 +1,6 @@
 /** The user's preferences record and the interest topics it holds. */
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
+import type { DayStartHour } from './dates';
 import type { ActionTier } from './day';
 import type { RestPeriod } from './restPeriod';
 import type { FeltMemory } from './felt';
@@ -48,12 +49,18 @@ export interface Preferences {
   askHowItFelt?: boolean;
   /** How things felt on earlier days, per title; absent until a rated day is over. */
   feltMemory?: FeltMemory;
+  /** The hour the person's day starts; absent in records from before it could be chosen: 0. */
+  dayStartHour?: DayStartHour;
   /**
    * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
    * first switched; exports carry the figures either way.
    */
   hideLoadFigures?: boolean;
 }
+
+/** The hour the person's day starts (midnight unless chosen). */
+export const dayStartHourOf = (preferences: Pick<Preferences, 'dayStartHour'>): DayStartHour =>
+  preferences.dayStartHour ?? 0;
 
 export const DEFAULT_USER_NAME = '禾舟用户';
 

@@ -41,7 +41,7 @@ import {
   type InterestTopic,
   type Preferences,
 } from './preferences';
-import { addDays, isCalendarDateKey } from './dates';
+import { addDays, isCalendarDateKey, isDayStartHour, type DayStartHour } from './dates';
 import { DELETION_KINDS, type Deletions } from './deletions';
 import { readFeltMemory, type FeltMemory } from './felt';
 import type { RestPeriod } from './restPeriod';
@@ -568,9 +568,14 @@ export function normalizePreferences(
     if (!read.isSound) repairs.push({ path: 'feltMemory', kind: 'defaulted' });
     felt.feltMemory = read.isSound ? (value.feltMemory as FeltMemory) : read.memory;
   }
+  const start =
+    value.dayStartHour === undefined
+      ? {}
+      : { dayStartHour: member(value.dayStartHour, isDayStartHour, 0, 'dayStartHour', repairs) };
   return withMembers<Preferences>(value, {
     ...rest,
     ...felt,
+    ...start,
     ...look,
     rechargePreferences: listMember(
       value.rechargePreferences,
@@ -666,14 +671,20 @@ export function freshRecord(today: string): RecordState {
 /**
  * The record's state with every member sound. A member the state lacks takes its default
  * (older records); one that is not a record of the state at all gives the fresh record.
- * `today` is the local date key a day without a readable date takes.
+ * `today` is the date key a day without a readable date takes, or that key for the hour the
+ * record's own person's day starts at.
  */
-export function normalizeRecord(value: unknown, today: string): Normalized<RecordState> {
+export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<RecordState> {
   const repairs: Repair[] = [];
   if (!isPlainRecord(value)) {
     repairs.push({ path: '', kind: 'defaulted' });
-    return { value: freshRecord(today), repairs };
+    return { value: freshRecord(todayAt(todayOf, 0)), repairs };
   }
+  const preferencesValue = isPlainRecord(value.preferences) ? value.preferences : {};
+  const today = todayAt(
+    todayOf,
+    isDayStartHour(preferencesValue.dayStartHour) ? preferencesValue.dayStartHour : 0,
+  );
   let from = repairs.length;
   const currentDay = normalizeCurrentDay(value.currentDay, today, repairs);
   under(repairs, from, 'currentDay');
@@ -701,11 +712,17 @@ export function normalizeRecord(value: unknown, today: string): Normalized<Recor
   return { value: record, repairs };
 }
 
+/** Today's date key, or how to find it for the hour a record's person's day starts at. */
+export type TodayOf = string | ((startHour: DayStartHour) => string);
+
+const todayAt = (todayOf: TodayOf, startHour: DayStartHour) =>
+  typeof todayOf === 'string' ? todayOf : todayOf(startHour);
+
 /**
  * Reads a record's text (`{"state":{…},"version":0}`, as stored on the device and in a backup).
  * Never throws. A record without a version reads as version 0.
  */
-export function readRecordText(text: string, today: string): RecordReading {
+export function readRecordText(text: string, today: TodayOf): RecordReading {
   let record: unknown;
   try {
     record = JSON.parse(text);
@@ -719,9 +736,9 @@ export function readRecordText(text: string, today: string): RecordReading {
   return { value, repairs, status: repairs.length === 0 ? 'intact' : 'repaired' };
 }
 
-function unreadable(today: string): RecordReading {
+function unreadable(today: TodayOf): RecordReading {
   return {
-    value: freshRecord(today),
+    value: freshRecord(todayAt(today, 0)),
     repairs: [{ path: '', kind: 'dropped' }],
     status: 'unreadable',
   };

@@ -11,28 +11,35 @@
  * - Only a blank day (nothing in it, no load) is simply dated today.
  *   How the archived day's items and recharges felt goes into the memory of the preferences.
  */
-import { isBlankDay, localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
-import type { Preferences } from './preferences';
+import { currentDayKey } from './dates';
+import { isBlankDay, rollOverDay, type CurrentDay, type DayReview } from './day';
+import { dayStartHourOf, type Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
 import { withDayFelt } from './felt';
 
 interface DayFields {
   currentDay: CurrentDay;
   dayHistory: DayReview[];
-  preferences: Pick<Preferences, 'restPeriod' | 'feltMemory'>;
+  preferences: Pick<Preferences, 'restPeriod' | 'feltMemory' | 'dayStartHour'>;
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
 export const isArchivedWhenOver = (day: CurrentDay): boolean => !isBlankDay(day);
 
+/** Today's date key for the record: its person's day at `now`, see `currentDayKey`. */
+export const todayKeyOf = (
+  state: Pick<DayFields, 'currentDay' | 'preferences'>,
+  now: Date,
+): string => currentDayKey(state.currentDay.date, now, dayStartHourOf(state.preferences));
+
 /**
- * The fields as they stand on `today` (by default `now`'s local date); the same objects when the
- * day is current.
+ * The fields as they stand on `today` (by default the person's day at `now`, with the open day
+ * kept while it may still be theirs: `currentDayKey`); the same objects when the day is current.
  */
 export function rolledOver<T extends DayFields>(
   state: T,
   now: Date,
-  today: string = localDateKey(now),
+  today: string = todayKeyOf(state, now),
 ): T {
   const day = state.currentDay;
   if (day.date === today) return state;

@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from './deviceStorage';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');
-const TODAY = localDateKey(NOW);
+const TODAY = localDateKey(NOW, 0);
 
 function makeStore(
   options: { userId?: string | null; isOnline?: boolean; storage?: MemoryStorage } = {},

@@ -20,8 +20,8 @@ const PROPERTY_TIMEOUT_MS = 60_000;
 
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
 const NOW = new Date(2026, 11, 23, 12, 0, 0);
-const TODAY = localDateKey(NOW);
-const daysAgo = (n: number) => localDateKey(new Date(2026, 11, 23 - n, 12));
+const TODAY = localDateKey(NOW, 0);
+const daysAgo = (n: number) => localDateKey(new Date(2026, 11, 23 - n, 12), 0);
 
 const stored = (state: unknown, version: unknown = 0) =>
   new MemoryStorage({ [STORAGE_KEYS.record]: JSON.stringify({ state, version }) });

@@ -10,6 +10,7 @@ import type {
   RechargeOption,
   RestLength,
   ActionTier,
+  DayStartHour,
   Task,
   Track,
 } from '../model';
@@ -95,6 +96,11 @@ export interface PreferenceActions {
   startRestPeriod: (length: RestLength) => void;
   /** Switches the rest period off; today is no longer a rest day. */
   endRestPeriod: () => void;
+  /**
+   * Sets the hour the day starts at. It takes effect at once: a day that is over under the new
+   * hour rolls over as it would at start; the day already begun otherwise stays as it is.
+   */
+  setDayStartHour: (hour: DayStartHour) => void;
   /** "只看感觉": on, the screens show states and words instead of load figures. */
   setHideLoadFigures: (isOn: boolean) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */

@@ -144,7 +144,23 @@ describe('preference rows', () => {
       updated_at: '2026-12-22T01:02:03.004Z',
       rest_period: null,
       felt_memory: null,
+      day_start_hour: 0,
     });
+  });
+
+  it.each([
+    ['an hour chosen', { dayStartHour: 4 as const }, 4, 4],
+    ['midnight chosen', { dayStartHour: 0 as const }, 0, undefined],
+    ['no hour chosen', {}, 0, undefined],
+  ])('carry the hour the day starts at both ways: %s', (_, chosen, column, read) => {
+    const row = preferencesRow(USER, { ...defaultPreferences(), ...chosen }, new Date());
+    expect(row.day_start_hour).toBe(column);
+    expect(preferencesOfRow({ ...row }).dayStartHour).toBe(read);
+  });
+
+  it.each([9, -1, 2.5, '4', null])('read a damaged hour %j as midnight', (value) => {
+    const row = preferencesRow(USER, defaultPreferences(), new Date());
+    expect(preferencesOfRow({ ...row, day_start_hour: value }).dayStartHour ?? 0).toBe(0);
   });
 
   it('carry the rest period both ways, and a damaged one reads as none', () => {

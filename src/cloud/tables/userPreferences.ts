@@ -4,6 +4,7 @@
  * device.
  */
 import {
+  dayStartHourOf,
   normalizePreferences,
   type BaseSchedule,
   type FeltMemory,
@@ -31,6 +32,7 @@ export interface PreferencesRow {
   updated_at: string;
   rest_period: RestPeriod | null;
   felt_memory: FeltMemory | null;
+  day_start_hour: number;
 }
 
 export function preferencesRow(
@@ -48,6 +50,7 @@ export function preferencesRow(
     updated_at: now.toISOString(),
     rest_period: preferences.restPeriod ?? null,
     felt_memory: preferences.feltMemory ?? null,
+    day_start_hour: dayStartHourOf(preferences),
   };
 }
 
@@ -67,6 +70,8 @@ export function preferencesOfRow(row: Row): Preferences {
     userAvatar: row.user_avatar,
     restPeriod: row.rest_period ?? undefined,
     feltMemory: row.felt_memory ?? undefined,
+    // Midnight, the column's default, reads as no hour chosen, as in a record from before it.
+    dayStartHour: row.day_start_hour === 0 ? undefined : (row.day_start_hour ?? undefined),
   });
   return {
     ...preferences,

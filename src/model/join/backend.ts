@@ -52,11 +52,12 @@ export interface RestoreResult {
 
 /**
  * The fields a preferences row carries, for comparing a record with a row's. No rest period
- * and a period switched off are the same: neither is a member here.
+ * and a period switched off are the same: neither is a member here; nor is a day that starts
+ * at midnight, chosen or not.
  */
 export function syncedPreferences(preferences: Preferences) {
   const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
-  const { restPeriod, feltMemory } = preferences;
+  const { restPeriod, feltMemory, dayStartHour } = preferences;
   return {
     rechargePreferences,
     growthDirections,
@@ -65,6 +66,7 @@ export function syncedPreferences(preferences: Preferences) {
     onboardingCompleted: preferences.onboardingCompleted,
     ...(restPeriod ? { restPeriod } : {}),
     ...(feltMemory ? { feltMemory } : {}),
+    ...(dayStartHour ? { dayStartHour } : {}),
   };
 }
 

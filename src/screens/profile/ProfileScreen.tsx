@@ -1,9 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { isCompleted, isRestDayOf, restDaysLeft, type ResetType } from '../../model';
+import {
+  dayStartHourOf,
+  dayStartLabel,
+  isCompleted,
+  isRestDayOf,
+  restDaysLeft,
+  type ResetType,
+} from '../../model';
 import { useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
+import { DAY_START_TITLE, DayStartSheet } from './DayStartSheet';
 import { FeedbackSheet } from './FeedbackSheet';
 import { GrowthDirectionEditor } from './GrowthDirectionEditor';
 import { PrivacySheet } from './PrivacySheet';
@@ -15,7 +23,15 @@ import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
 
 type SheetId =
-  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest' | 'privacy';
+  | 'preferences'
+  | 'directions'
+  | 'backup'
+  | 'support'
+  | 'feedback'
+  | 'skins'
+  | 'rest'
+  | 'dayStart'
+  | 'privacy';
 
 interface Confirmation {
   type: ResetType;
@@ -45,6 +61,8 @@ export function ProfileScreen() {
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
   const logEvent = useAppStore((state) => state.logProfileEvent);
   const startRestPeriod = useAppStore((state) => state.startRestPeriod);
+  const dayStartHour = useAppStore((state) => dayStartHourOf(state.preferences));
+  const setDayStartHour = useAppStore((state) => state.setDayStartHour);
 
   const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
@@ -73,6 +91,11 @@ export function ProfileScreen() {
 
       <ul className={styles.group}>
         <RestPeriodRow onSwitchOn={() => open('rest')} />
+        <MenuRow
+          label={DAY_START_TITLE}
+          value={dayStartLabel(dayStartHour)}
+          onClick={() => open('dayStart')}
+        />
         <FeelingsOnlyRow />
         <AskHowItFeltRow />
       </ul>
@@ -130,6 +153,15 @@ export function ProfileScreen() {
         isOpen={openSheet === 'rest'}
         onChoose={(length) => {
           startRestPeriod(length);
+          close();
+        }}
+        onClose={close}
+      />
+      <DayStartSheet
+        isOpen={openSheet === 'dayStart'}
+        hour={dayStartHour}
+        onChoose={(hour) => {
+          setDayStartHour(hour);
           close();
         }}
         onClose={close}
@@ -286,16 +318,19 @@ interface MenuRowProps {
   label: string;
   icon?: ReactNode;
   badge?: string;
+  /** The row's current choice, shown before the chevron. */
+  value?: string;
   onClick: () => void;
 }
 
-function MenuRow({ label, icon, badge, onClick }: MenuRowProps) {
+function MenuRow({ label, icon, badge, value, onClick }: MenuRowProps) {
   return (
     <li>
       <button type="button" className={styles.row} onClick={onClick}>
         {icon && <span className={styles.rowIcon}>{icon}</span>}
         <span className={styles.rowLabel}>{label}</span>
         {badge && <span className={styles.badge}>{badge}</span>}
+        {value && <span className={styles.rowValue}>{value}</span>}
         <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
           <path d="M9 6l6 6-6 6" />
         </svg>

@@ -7,7 +7,7 @@ import {
   summarizeDay,
   type DayReview,
 } from '../../model';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { themedGrey } from '../../ui/themedGrey';

@@ -15,7 +15,7 @@ import {
 } from '../../model';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { newActionPlaceholder, quickPickRows, type QuickPickRow } from './quickPicks';
 import styles from './PlanForm.module.css';
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import {
-  localDateKey,
+  todayKeyOf,
   mayAskHowItFelt,
   MAX_RECHARGE_VALUE,
   RECHARGE_CATEGORIES,
@@ -87,7 +87,15 @@ export function RechargeForm() {
       setShowRechargeModal(false);
       const { preferences, currentDay, askHowItFelt } = getAppStore().getState();
       const event = currentDay.rechargeEvents.at(-1);
-      if (event && mayAskHowItFelt(preferences, currentDay, localDateKey(), 'recharge'))
+      if (
+        event &&
+        mayAskHowItFelt(
+          preferences,
+          currentDay,
+          todayKeyOf({ currentDay, preferences }, new Date()),
+          'recharge',
+        )
+      )
         askHowItFelt({ kind: 'recharge', eventId: event.id });
     },
     [addRechargeEvent, setShowRechargeModal],

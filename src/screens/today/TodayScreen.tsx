@@ -11,14 +11,14 @@ import {
   isCompleted,
   isRestDayOf,
   loadStateOf,
-  localDateKey,
+  todayKeyOf,
   ordinaryDayOf,
   planLoad,
   restDaysLeft,
   type Task,
 } from '../../model';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
@@ -114,7 +114,14 @@ export function TodayScreen() {
       if (before && !isCompleted(before) && after?.completedAt) {
         setUndoable({ taskId, completedAt: after.completedAt });
         const { preferences, currentDay: day } = getAppStore().getState();
-        if (mayAskHowItFelt(preferences, day, localDateKey(), 'completion'))
+        if (
+          mayAskHowItFelt(
+            preferences,
+            day,
+            todayKeyOf({ currentDay: day, preferences }, new Date()),
+            'completion',
+          )
+        )
           askHowItFelt({ kind: 'completion', taskId, completedAt: after.completedAt });
         // Another completion takes the place of a recharge's question quietly.
         else if (getAppStore().getState().feltAsk) askHowItFelt(null);
@@ -192,8 +199,7 @@ export function TodayScreen() {
   return (
     <div className={styles.screen} ref={screenRef}>
       <header className={styles.header}>
-        {/* The device's date at this drawing, not the date of the tracked day. */}
-        <p className={styles.date}>{headerDate(new Date())}</p>
+        <p className={styles.date}>{headerDate(todayKey)}</p>
         <h1 className={`pixel ${styles.title}`}>{APP_TITLE}</h1>
       </header>
 
