@@ -46,12 +46,7 @@ export function joinTabRecords(
   });
   const today =
     ours.currentDay.date > theirs.currentDay.date ? ours.currentDay.date : theirs.currentDay.date;
-  const values = joinValues(
-    pickValues(base ?? undefined),
-    pickValues(ours),
-    pickValues(theirs),
-    isKnown,
-  );
+  const values = joinValues(base && valuesOf(base), valuesOf(ours), valuesOf(theirs), isKnown);
   const merged = {
     ...values,
     currentDay,
@@ -75,8 +70,7 @@ export function joinTabRecords(
 }
 
 /** The members of the record joined by value alone. */
-function pickValues(record: RecordState | undefined): Record<string, unknown> | undefined {
-  if (!record) return undefined;
+function valuesOf(record: RecordState): Record<string, unknown> {
   return Object.fromEntries(
     RECORD_FIELDS.filter((field) => !OWN_RULES.has(field)).map((field) => [field, record[field]]),
   );
