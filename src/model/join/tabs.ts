@@ -46,7 +46,12 @@ export function joinTabRecords(
   });
   const today =
     ours.currentDay.date > theirs.currentDay.date ? ours.currentDay.date : theirs.currentDay.date;
-  const values = joinValues(base && valuesOf(base), valuesOf(ours), valuesOf(theirs), isKnown);
+  const values = joinValues(
+    base ? valuesOf(base) : undefined,
+    valuesOf(ours),
+    valuesOf(theirs),
+    isKnown,
+  );
   const merged = {
     ...values,
     currentDay,
