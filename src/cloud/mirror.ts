@@ -87,6 +87,12 @@ function singleWriteOf(fact: Fact): SingleWrite | null {
         text: 'addRechargeEvent error:',
         job: (w, userId) => w.records.tables.rechargeEvents.add(userId, fact.date, fact.event),
       };
+    case 'dayValuesChanged':
+      return {
+        account: fact.account,
+        text: 'saveCurrentDay error:',
+        job: (w, userId) => w.records.tables.currentDay.save(userId, fact.day),
+      };
     // A preference change waits for a quiet second; the guide's end is saved at once.
     case 'preferencesChanged':
     case 'onboardingCompleted':

@@ -3,7 +3,7 @@
  * returning account, and the whole push.
  */
 import type { CloudLink } from '../store/cloudLink';
-import { joinBackendRows, type RestoreAnswer } from '../model';
+import { joinBackendRows, joinMovedRows, type RestoreAnswer } from '../model';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { createPendingErase, type EraseSlot } from './erase';
@@ -90,10 +90,15 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     }
   }
 
-  /** The restore, for the day and account of `snapshot`, by default the store as it is now. */
+  /**
+   * The restore, for the day and account of `snapshot`, by default the store as it is now.
+   * After a move the account's rows are the record being continued (`joinMovedRows`), else
+   * the device's record wins (`joinBackendRows`).
+   */
   async function syncFromCloud(
     link: CloudLink,
     snapshot: SyncSnapshot = link.read(),
+    { afterMove = false } = {},
   ): Promise<void> {
     const { userId } = snapshot;
     if (!userId || !snapshot.isOnline || erase.isPending()) return;
@@ -107,7 +112,8 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       return;
     }
     // Merged into the state as it is now, so what changed while the answer was on its way stays.
-    const { change, needsPush } = joinBackendRows(
+    const join = afterMove ? joinMovedRows : joinBackendRows;
+    const { change, needsPush } = join(
       link.read(),
       answer,
       snapshot.currentDay.date,

@@ -6,7 +6,7 @@
  * action's own turn and must only queue their work; without listeners (offline tests, no
  * cloud installed) facts go nowhere and the app works fully on the device.
  */
-import type { Preferences, RechargeEvent, Task } from '../model';
+import type { CurrentDay, Preferences, RechargeEvent, Task } from '../model';
 import type { MoveOutcome } from '../model/moveCode';
 import type { RecordState } from '../model';
 
@@ -35,6 +35,8 @@ export type Fact =
   /** `wasHeld`: the item was on this device (a deletion of an unknown id is still sent). */
   | { type: 'taskDeleted'; account: Account; taskId: string; wasHeld: boolean }
   | { type: 'rechargeAdded'; account: Account; date: string; event: RechargeEvent }
+  /** The day's values changed (the manual adjustment): `day` as it now is. */
+  | { type: 'dayValuesChanged'; account: Account; day: CurrentDay }
   /** A preference changed; its save waits for a quiet second. */
   | { type: 'preferencesChanged'; account: Account; preferences: Preferences }
   /** The guide was completed: the whole record is saved at once, replacing a waiting save. */

@@ -16,8 +16,10 @@ export {
   joinBackendPreferences,
   joinBackendRows,
   syncedPreferences,
+  type DayValues,
   type RestoreAnswer,
   type RestoreLocal,
   type RestoreResult,
 } from './backend';
 export { joinBackup } from './backup';
+export { joinMovedRows } from './move';

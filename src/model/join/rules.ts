@@ -335,6 +335,37 @@ function gainValues(own: Record<string, number>, other: Readonly<Record<string, 
   return { ...own, ...Object.fromEntries(missing.map((id) => [id, other[id] as number])) };
 }
 
+/** The preferences without the list entries `deletions` remembers; the same object if none. */
+export function preferencesWithoutDeleted(
+  preferences: Preferences,
+  deletions: Deletions | undefined,
+): Preferences {
+  if (deletions === undefined) return preferences;
+  const isIdeaGone = goneIn(deletions, 'interestActions');
+  const topics = withoutGone(preferences.interestTopics, goneIn(deletions, 'interestTopics'));
+  const lists: Partial<Preferences> = {
+    interestTopics: topics.map((topic) => {
+      const actions = withoutGone(topic.actions, isIdeaGone);
+      return actions === topic.actions ? topic : { ...topic, actions };
+    }),
+    rechargePreferences: preferences.rechargePreferences.filter(
+      (id) => !isDeleted(deletions, 'rechargePreferences', id),
+    ),
+    customRechargeOptions: withoutGone(
+      preferences.customRechargeOptions,
+      goneIn(deletions, 'customRechargeOptions'),
+    ),
+    growthDirections: withoutGone(
+      preferences.growthDirections,
+      goneIn(deletions, 'growthDirections'),
+    ),
+  };
+  const isSame = (Object.keys(lists) as (keyof Preferences)[]).every((key) =>
+    sameJson(lists[key], preferences[key]),
+  );
+  return isSame ? preferences : { ...preferences, ...lists };
+}
+
 /**
  * The preferences of two copies. A phone that has finished its guide keeps every choice of
  * its own (name, avatar, switches, values it has set, the rest period, the order of its lists)
