@@ -3,7 +3,8 @@
  * (its date, carryover and manual adjustment), so a new phone continues the day as the old one
  * left it. Its items and recharges have tables of their own.
  */
-import { isDateKey, type CurrentDay, type DayValues } from '../../model';
+import { isDateKey, type CurrentDay } from '../../model';
+import type { DayValues } from '../../model/join/backend';
 import { logFailure } from '../log';
 import { writeIn, type DataTable, type Row, type TableIo } from './io';
 
@@ -27,7 +28,8 @@ export function currentDayRow(userId: string, day: CurrentDay, now: Date): Curre
   };
 }
 
-const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const figure = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 /** The day's values of a row; none without a real date. */
 export function dayValuesOfRow(row: Row): DayValues | null {
@@ -52,7 +54,9 @@ export function currentDayTable(io: TableIo) {
 
     /** None when the account has no row yet. */
     async fetch(userId: string) {
-      const { data, error } = await (await io.client())
+      const { data, error } = await (
+        await io.client()
+      )
         .from(CURRENT_DAY)
         .select('*')
         .eq('user_id', userId)

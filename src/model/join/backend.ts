@@ -24,7 +24,8 @@ import {
 import type { Deletions } from '../deletions';
 import type { Preferences } from '../preferences';
 import type { RecordState } from '../recordSchema';
-import { gainDay, gainDays, joinPreferences, sameJson, timeOf } from './rules';
+import { joinPreferences } from './preferences';
+import { gainDay, gainDays, sameJson, timeOf } from './rules';
 
 /** The values of the day under way that the backend keeps beside its items and recharges. */
 export type DayValues = Pick<CurrentDay, 'date' | 'carryoverLoad' | 'manualLoadAdjustment'>;

@@ -17,15 +17,8 @@ import {
   type RestoreLocal,
   type RestoreResult,
 } from './backend';
-import {
-  dayWithoutDeleted,
-  gainDay,
-  gainDays,
-  joinPreferences,
-  preferencesWithoutDeleted,
-  sameJson,
-  stableSort,
-} from './rules';
+import { joinPreferences, preferencesWithoutDeleted } from './preferences';
+import { dayWithoutDeleted, gainDay, gainDays, sameJson, stableSort } from './rules';
 
 export function joinMovedRows(
   local: RestoreLocal,
