@@ -67,7 +67,7 @@ describe('the account at start', () => {
     expect(task).toMatchObject({ title: '写周报', completed: true, energy_tier: 3 });
     expect(await rows('recharge_events', userId!)).toHaveLength(1);
     const [preferences] = await rows('user_preferences', userId!, 'user_id');
-    expect(preferences).toMatchObject({ onboarding_completed: false, user_name: null });
+    expect(preferences).toMatchObject({ onboarding_completed: false, user_name: '禾舟用户' });
   });
 
   it('is found again on the next start of the same profile, which restores and skips the guide', async () => {
@@ -177,7 +177,7 @@ describe('preference saves', () => {
     ).toHaveLength(10);
     const [row] = await rows('user_preferences', d.id, 'user_id');
     expect(row?.recharge_preferences).toHaveLength(10);
-    expect(row?.user_name).toBeNull();
+    expect(row).toMatchObject({ user_name: '名字10', recharge_custom_values: { option_10: 10 } });
   });
 
   it('send exactly one save, at once, for the guide’s last step, with the guide completed', async () => {

@@ -6,6 +6,7 @@ import { PLAN_HINT, REST_LINE, RestPeriodPage } from './pages/restPeriod';
 import { ReviewPage } from './pages/review';
 import { emptyDay, review } from './records/review';
 import { PlanSheetPage } from './pages/todayPlanSheet';
+import { todayKey } from './records/today';
 
 const fixture = useBrowserFixture();
 
@@ -191,6 +192,50 @@ describe('a rest day in Review', () => {
     await new ReviewPage(page).open();
     await page.getByText('本周概况').waitFor();
     expect(await page.getByText('不含休整日').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('with a second tab open', () => {
+  it('keeps the rest period switched on in one tab, and a switch set in the other', async () => {
+    // Seeded by hand: an init script would seed the second tab again.
+    const { context, page: first } = await newPhone(fixture.browser, {
+      markVersion: false,
+      timezoneId: 'Asia/Shanghai',
+    });
+    await first.goto(fixture.url);
+    await first.evaluate(
+      (text) => {
+        localStorage.setItem('hezhou-app-version', '1.1.0');
+        localStorage.setItem('hezhou-storage', text);
+      },
+      JSON.stringify({ state: state(todayKey()), version: 0 }),
+    );
+    await first.reload();
+    const second = await context.newPage();
+    await second.goto(fixture.url);
+    await tab(first, '我的');
+    await tab(second, '我的');
+    const restFirst = new RestPeriodPage(first);
+    const restSecond = new RestPeriodPage(second);
+
+    await restFirst.switchOn('直到我关闭');
+    await expect.poll(() => restSecond.isOn()).toBe(true);
+    // The second tab writes a change of its own after the other tab's.
+    const feelings = (page: Page) => page.getByRole('switch', { name: '只看感觉' });
+    await feelings(second).click();
+    await expect.poll(async () => feelings(first).getAttribute('aria-checked')).toBe('true');
+    // Long past the write after the next frame and its one-second backstop.
+    await first.waitForTimeout(2000);
+    for (const page of [first, second]) {
+      expect(await new RestPeriodPage(page).isOn()).toBe(true);
+      expect(await feelings(page).getAttribute('aria-checked')).toBe('true');
+    }
+    expect(await storedPeriod(first)).toMatchObject({ endDate: null });
+    expect(
+      ((await readRecord(second))?.state.preferences as { hideLoadFigures?: boolean })
+        .hideLoadFigures,
+    ).toBe(true);
     await context.close();
   });
 });

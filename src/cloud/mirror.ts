@@ -102,6 +102,12 @@ function singleWriteOf(fact: Fact): SingleWrite | null {
         job: (w, userId) =>
           w.records.tables.rechargeEvents.rate(userId, fact.eventId, fact.feeling),
       };
+    case 'dayValuesChanged':
+      return {
+        account: fact.account,
+        text: 'saveCurrentDay error:',
+        job: (w, userId) => w.records.tables.currentDay.save(userId, fact.day),
+      };
     // A preference change waits for a quiet second; the guide's end is saved at once.
     case 'preferencesChanged':
     case 'onboardingCompleted':

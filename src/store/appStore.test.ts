@@ -509,7 +509,12 @@ describe('the day while the app stays open', () => {
       [],
       { type: 'rechargeAdded', date: '2026-12-23', event: { title: '散步' } },
     ],
-    ['setting the manual adjustment', (s) => s.setManualLoad(10), [], null],
+    [
+      'setting the manual adjustment',
+      (s) => s.setManualLoad(10),
+      [],
+      { type: 'dayValuesChanged', day: { date: '2026-12-23', manualLoadAdjustment: 10 } },
+    ],
     [
       'completing an item of the old day',
       (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? ''),

@@ -59,6 +59,12 @@ export function createDayActions(
     return get();
   };
 
+  /** The day with new values, the adjustment before it kept for an undo; then its fact. */
+  const setDayValues = (day: CurrentDay, previousManualLoad: number | null) => {
+    set({ currentDay: day, previousManualLoad });
+    publish({ type: 'dayValuesChanged', account: accountOf(get()), day });
+  };
+
   return {
     keepDayCurrent: () => {
       current();
@@ -191,27 +197,18 @@ export function createDayActions(
 
     setManualLoad: (value) => {
       const day = current().currentDay;
-      set({
-        previousManualLoad: day.manualLoadAdjustment,
-        currentDay: { ...day, manualLoadAdjustment: value },
-      });
+      setDayValues({ ...day, manualLoadAdjustment: value }, day.manualLoadAdjustment);
     },
 
     resetManualLoad: () => {
       const day = current().currentDay;
-      set({
-        previousManualLoad: day.manualLoadAdjustment,
-        currentDay: { ...day, manualLoadAdjustment: 0 },
-      });
+      setDayValues({ ...day, manualLoadAdjustment: 0 }, day.manualLoadAdjustment);
     },
 
     undoManualLoad: () => {
       const { currentDay, previousManualLoad } = current();
       if (previousManualLoad === null) return;
-      set({
-        currentDay: { ...currentDay, manualLoadAdjustment: previousManualLoad },
-        previousManualLoad: null,
-      });
+      setDayValues({ ...currentDay, manualLoadAdjustment: previousManualLoad }, null);
     },
   };
 }

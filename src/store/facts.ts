@@ -8,6 +8,7 @@
  */
 import type {
   CompletionFeeling,
+  CurrentDay,
   EnergyTier,
   Preferences,
   RechargeEvent,
@@ -51,6 +52,8 @@ export type Fact =
       feeling: CompletionFeeling;
     }
   | { type: 'rechargeRated'; account: Account; eventId: string; feeling: RechargeFeeling }
+  /** The day's values changed (the manual adjustment): `day` as it now is. */
+  | { type: 'dayValuesChanged'; account: Account; day: CurrentDay }
   /** A preference changed; its save waits for a quiet second. */
   | { type: 'preferencesChanged'; account: Account; preferences: Preferences }
   /** The guide was completed: the whole record is saved at once, replacing a waiting save. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPreferences } from '../../model';
+import { defaultPreferences, type Preferences } from '../../model';
 import { makeRecharge, makeReview, makeTask } from '../../testing/builders';
 import { dayHistoryRow, reviewOfRow } from './dayHistory';
 import { instantOf } from './io';
@@ -131,21 +131,52 @@ describe('history rows', () => {
 });
 
 describe('preference rows', () => {
-  it('send the five carried fields with the moment of the write, never name or avatar', () => {
-    const preferences = { ...defaultPreferences(), userName: '小禾', userAvatar: 'data:x' };
+  it('carry every member but the device’s own switches, both ways', () => {
+    const preferences: Preferences = {
+      ...defaultPreferences(),
+      rechargePreferences: ['pref_sleep'],
+      rechargeCustomValues: { walk: 9, custom_tea: 4 },
+      customRechargeOptions: [
+        {
+          id: 'custom_tea',
+          title: '泡茶',
+          energyRestored: 5,
+          category: 'quick_comfort',
+          emoji: '🍵',
+        },
+      ],
+      baseSchedule: { workHours: 6, commuteHours: 0.5 },
+      onboardingCompleted: true,
+      userName: '小禾',
+      userAvatar: 'data:image/jpeg;base64,AAAA',
+      restPeriod: { startDate: '2026-12-22', endDate: null },
+      hideLoadFigures: true,
+    };
     const row = preferencesRow(USER, preferences, new Date('2026-12-22T01:02:03.004Z'));
-    expect(row).toEqual({
-      user_id: USER,
-      recharge_preferences: [],
-      growth_directions: [],
-      interest_topics: [],
-      base_schedule: { workHours: 8, commuteHours: 1 },
-      onboarding_completed: false,
-      updated_at: '2026-12-22T01:02:03.004Z',
-      rest_period: null,
-      felt_memory: null,
-      day_start_hour: 0,
+    expect(row).toMatchObject({ user_id: USER, updated_at: '2026-12-22T01:02:03.004Z' });
+    expect(Object.keys(row)).not.toEqual(
+      expect.arrayContaining(['cloud_backup', 'usage_stats', 'spotlight_completed']),
+    );
+    expect(preferencesOfRow({ ...row })).toEqual({ ...preferences, spotlightCompleted: true });
+    // Switched off here, the device's switches still read as the defaults: they are its own.
+    const private_ = { ...preferences, cloudBackup: false, usageStats: false };
+    expect(preferencesRow(USER, private_, new Date())).toEqual({
+      ...row,
+      updated_at: expect.any(String),
     });
+  });
+
+  it('read "只看感觉" never switched as absent, and an older row’s empty columns as defaults', () => {
+    const row = preferencesRow(USER, defaultPreferences(), new Date());
+    expect(row.hide_load_figures).toBeNull();
+    const read = preferencesOfRow({
+      ...row,
+      custom_recharge_options: null,
+      recharge_custom_values: null,
+      hide_load_figures: null,
+    });
+    expect(read).toEqual({ ...defaultPreferences(), spotlightCompleted: true });
+    expect('hideLoadFigures' in read).toBe(false);
   });
 
   it.each([

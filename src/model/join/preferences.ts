@@ -1,8 +1,8 @@
 /** The preferences rule of the joins of a backup file and of the backend's rows. */
-import type { Deletions } from '../deletions';
+import { isDeleted, type Deletions } from '../deletions';
 import { DEFAULT_USER_NAME, type InterestTopic, type Preferences } from '../preferences';
 import { joinFeltMemory } from '../felt';
-import { gainMissing, goneIn, withoutGone } from './rules';
+import { gainMissing, goneIn, sameJson, withoutGone } from './rules';
 
 const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
 
@@ -56,6 +56,37 @@ function gainValues(own: Record<string, number>, other: Readonly<Record<string, 
   const missing = Object.keys(other).filter((id) => !Object.hasOwn(own, id));
   if (missing.length === 0) return own;
   return { ...own, ...Object.fromEntries(missing.map((id) => [id, other[id] as number])) };
+}
+
+/** The preferences without the list entries `deletions` remembers; the same object if none. */
+export function preferencesWithoutDeleted(
+  preferences: Preferences,
+  deletions: Deletions | undefined,
+): Preferences {
+  if (deletions === undefined) return preferences;
+  const isIdeaGone = goneIn(deletions, 'interestActions');
+  const topics = withoutGone(preferences.interestTopics, goneIn(deletions, 'interestTopics'));
+  const lists: Partial<Preferences> = {
+    interestTopics: topics.map((topic) => {
+      const actions = withoutGone(topic.actions, isIdeaGone);
+      return actions === topic.actions ? topic : { ...topic, actions };
+    }),
+    rechargePreferences: preferences.rechargePreferences.filter(
+      (id) => !isDeleted(deletions, 'rechargePreferences', id),
+    ),
+    customRechargeOptions: withoutGone(
+      preferences.customRechargeOptions,
+      goneIn(deletions, 'customRechargeOptions'),
+    ),
+    growthDirections: withoutGone(
+      preferences.growthDirections,
+      goneIn(deletions, 'growthDirections'),
+    ),
+  };
+  const isSame = (Object.keys(lists) as (keyof Preferences)[]).every((key) =>
+    sameJson(lists[key], preferences[key]),
+  );
+  return isSame ? preferences : { ...preferences, ...lists };
 }
 
 /**
