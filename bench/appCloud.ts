@@ -7,6 +7,7 @@
 import { createBackendClient, type BackendClient } from '../src/cloud/client';
 import { createDeletionLedger } from '../src/cloud/deletionLedger';
 import { createRecords } from '../src/cloud/records';
+import { currentDayRow } from '../src/cloud/tables/currentDay';
 import { dayHistoryRow } from '../src/cloud/tables/dayHistory';
 import { rechargeRow } from '../src/cloud/tables/rechargeEvents';
 import { taskRow } from '../src/cloud/tables/tasks';
@@ -79,6 +80,11 @@ export function storedRows(userId: string, record: DeviceRecord, now: Date): Tab
       table: 'user_preferences',
       conflict: ['user_id'],
       rows: [{ ...preferencesRow(userId, record.preferences, now) }],
+    },
+    {
+      table: 'current_day',
+      conflict: ['user_id'],
+      rows: [{ ...currentDayRow(userId, day, now) }],
     },
   ];
 }

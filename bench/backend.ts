@@ -353,6 +353,8 @@ async function checkRows(db: Database, userIds: string[]) {
          select user_id, date::text from public.day_history where user_id in (select user_id from mine)
          union all
          select user_id, 'preferences' from public.user_preferences where user_id in (select user_id from mine)
+         union all
+         select user_id, 'current day' from public.current_day where user_id in (select user_id from mine)
        )
        select count(*)::int as held,
               count(distinct (user_id, key))::int as distinct_keys,

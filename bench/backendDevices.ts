@@ -13,7 +13,8 @@ export const WARM_UP_DEVICES = 5;
 const TASKS = 20;
 const RECHARGES = 5;
 const HISTORY_DAYS = 30;
-export const ROWS_PER_DEVICE = TASKS + RECHARGES + HISTORY_DAYS + 1;
+/** Items, recharges, archived days, the preferences row and the current day's row. */
+export const ROWS_PER_DEVICE = TASKS + RECHARGES + HISTORY_DAYS + 2;
 export const TODAY = '2025-03-07';
 
 /** A device's record: a day of 20 items and 5 recharges, 30 archived days, its preferences. */
