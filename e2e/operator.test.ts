@@ -550,18 +550,24 @@ describe('refreshing', () => {
     const operator = await OperatorPage.open(site, (context) =>
       context.clock.install({ time: Date.now() }),
     );
+    // Counted now: the other tests of this group add users of their own.
+    const [counted] = await site.sql<{ users: number }>(
+      'select count(distinct user_id)::int as users from public.events',
+    );
+    const users = counted!.users;
+    expect(users).toBeGreaterThan(0);
     await operator.logInAndLoad(site);
-    expect(await operator.card('总用户数').textContent()).toBe('1');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users));
 
     await usersWithOneEvent(site, 1);
     await operator.page.getByRole('button', { name: '刷新数据' }).click();
     await operator.waitForLoads(2);
-    expect(await operator.card('总用户数').textContent()).toBe('2');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users + 1));
 
     await usersWithOneEvent(site, 1);
     await operator.page.clock.runFor(60_000);
     await operator.waitForLoads(3);
-    expect(await operator.card('总用户数').textContent()).toBe('3');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users + 2));
     await operator.close();
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DATA_VERSION } from '../src/store/deviceStorage';
 import { MAIN_LAYOUT_STATE, newPhone, readRecord } from './support/browser';
 import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
@@ -23,7 +24,9 @@ describe('app shell', () => {
     expect(await tabBar(page).count()).toBe(0);
     // Nothing is written until the first change.
     expect(await readRecord(page)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe('1.1.0');
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe(
+      DATA_VERSION,
+    );
 
     await finishGuide(page);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);

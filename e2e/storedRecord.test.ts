@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DATA_VERSION } from '../src/store/deviceStorage';
 import { newPhone, readRecord } from './support/browser';
 import { useBrowserFixture } from './support/fixture';
 import { TodayPage } from './pages/today';
@@ -32,11 +33,11 @@ describe('a change survives closing the page right after the tap', () => {
     });
     await page.goto(fixture.url);
     await page.evaluate(
-      (text) => {
-        localStorage.setItem('hezhou-app-version', '1.1.0');
+      ({ text, version }) => {
+        localStorage.setItem('hezhou-app-version', version);
         localStorage.setItem('hezhou-storage', text);
       },
-      JSON.stringify({ state, version: 0 }),
+      { text: JSON.stringify({ state, version: 0 }), version: DATA_VERSION },
     );
     await page.reload();
     await page.getByRole('button', { name: button, exact: true }).waitFor();

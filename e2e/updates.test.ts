@@ -362,11 +362,26 @@ describe('web version notice', () => {
       requests += 1;
       return route.fulfill({ json: versionFile, headers: { 'Cache-Control': 'no-cache' } });
     });
-    const answered = page.waitForResponse('**/version.json');
+    await context.addInitScript(() => {
+      // Notes when the page has read the version file's body (or failed to): what the check
+      // decides follows in the same turn, so the view holds it by the next evaluation.
+      const fetchFirst = window.fetch;
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const response = await fetchFirst(...args);
+        if (new URL(String(args[0]), location.href).pathname === '/version.json') {
+          const readBody = response.json.bind(response);
+          response.json = () =>
+            readBody().finally(() => {
+              (window as { __versionFileRead?: boolean }).__versionFileRead = true;
+            });
+        }
+        return response;
+      };
+    });
     await page.goto(fixture.url);
-    await answered;
-    // One round trip through the page lets the answer reach the view.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await page.waitForFunction(
+      () => (window as { __versionFileRead?: boolean }).__versionFileRead === true,
+    );
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
     return { context, page, dialog, warnings, requests: () => requests };
   }

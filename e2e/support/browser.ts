@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createHttpServer, listen } from '../../backend/server';
 import { serveStatic, type Handler } from '../../backend/static';
+import { DATA_VERSION } from '../../src/store/deviceStorage';
 
 export const PHONE = { width: 375, height: 812 } as const;
 
@@ -88,13 +89,13 @@ export async function newPhone(
           : JSON.stringify({ state: record, version: 0 });
     // Seed only on the very first document of this context, so reloads see what the app wrote.
     await context.addInitScript(
-      ({ text, markVersion }) => {
+      ({ text, markVersion, version }) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
-        if (markVersion) localStorage.setItem('hezhou-app-version', '1.1.0');
+        if (markVersion) localStorage.setItem('hezhou-app-version', version);
         if (text !== null) localStorage.setItem('hezhou-storage', text);
       },
-      { text, markVersion },
+      { text, markVersion, version: DATA_VERSION },
     );
   }
   const page = await context.newPage();
