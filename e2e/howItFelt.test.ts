@@ -138,19 +138,22 @@ describe('after a recharge', () => {
     const { page, context, today } = await openToday(browser, server.url, {
       rechargeEvents: [{ ...makeRecharge('x', 2), title: '吃点好吃的', feltAfter: 'drained' }],
       carryoverLoad: 50,
-      preferences: { feltMemory: { tasks: {}, recharges: {} } },
+      // Four earlier uses of the walk, kept in the memory of past days. Seeded with the record:
+      // a text written beside the running page could be overwritten by its own next write.
+      preferences: {
+        feltMemory: {
+          tasks: {},
+          recharges: {
+            散步15分钟: earlier.map((event) => ({
+              id: event.id,
+              felt: 'restored',
+              at: event.timestamp,
+            })),
+          },
+        },
+      },
       tasks: [],
     });
-    // Four earlier uses of the walk, kept in the memory of past days.
-    await page.evaluate(
-      (entries) => {
-        const stored = JSON.parse(localStorage.getItem('hezhou-storage') ?? '{}');
-        stored.state.preferences.feltMemory.recharges['散步15分钟'] = entries;
-        localStorage.setItem('hezhou-storage', JSON.stringify(stored));
-      },
-      earlier.map((event) => ({ id: event.id, felt: 'restored', at: event.timestamp })),
-    );
-    await page.reload();
     await today.addButton.waitFor();
     const sheet = new RechargeSheetPage(page);
     await sheet.open();
