@@ -424,7 +424,7 @@ function focused(page: Page) {
     if (!element || element === document.body) return 'the page';
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
     const name = element.getAttribute('aria-label') ?? element.innerText.trim();
-    return `${role} ${name}`;
+    return `${role} ${name.replace(/\s+/g, ' ')}`;
   });
 }
 
@@ -533,7 +533,7 @@ describe('the focus after a control goes away', () => {
 
   it.each<[string, (page: Page) => Promise<void>, string]>([
     [
-      'a completion’s notice, on "撤销": the item’s done card',
+      'a completion’s notice runs out with the focus on "撤销": the item’s done card',
       async (page) => {
         await page.getByRole('button', { name: '完成：写周报' }).click();
         await page.getByRole('button', { name: '撤销' }).focus();
@@ -541,14 +541,14 @@ describe('the focus after a control goes away', () => {
       'button 已完成：写周报',
     ],
     [
-      'a recharge’s question, on an answer: the way into the recharge sheet',
+      'a recharge’s question runs out with the focus on an answer: the way into the recharge sheet',
       async (page) => {
         await charge(page);
         await feltAnswer(page, '回了一点').focus();
       },
       'button 充充能 给自己回点血',
     ],
-  ])('the time of %s runs out with the focus inside: %s', async (_, focusControl, expected) => {
+  ])('%s', async (_, focusControl, expected) => {
     const { context, page } = await openApp();
     await focusControl(page);
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
