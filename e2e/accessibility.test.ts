@@ -393,6 +393,22 @@ describe('sheets as dialogs', () => {
   );
 });
 
+/** An answer to the notice's question of how it felt. */
+const feltAnswer = (page: Page, label: string) =>
+  page.getByRole('group', { name: /感觉/ }).getByRole('button', { name: label });
+
+/** A walk from the recharge sheet, which then closes and asks how it felt. */
+async function charge(page: Page) {
+  await page.getByRole('button', { name: /充充能/ }).click();
+  await page
+    .getByRole('dialog', { name: '充充能' })
+    .getByRole('group', { name: '散步15分钟', exact: true })
+    .getByRole('button', { name: '充能', exact: true })
+    .click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await feltAnswer(page, '回了一点').waitFor();
+}
+
 /** The focused element as a person meets it: its role and its name. */
 function focused(page: Page) {
   return page.evaluate(() => {
@@ -400,7 +416,7 @@ function focused(page: Page) {
     if (!element || element === document.body) return 'the page';
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
     const name = element.getAttribute('aria-label') ?? element.innerText.trim();
-    return `${role} ${name}`;
+    return `${role} ${name.replace(/\s+/g, ' ')}`;
   });
 }
 
@@ -464,6 +480,33 @@ describe('the focus after a control goes away', () => {
       'button 完成：写周报',
     ],
     [
+      'undoing a completion with the question switched off: the item, open again',
+      withPreferences({ askHowItFelt: false }),
+      async (page) => {
+        await page.getByRole('button', { name: '完成：写周报' }).click();
+        await page.getByRole('button', { name: '撤销' }).focus();
+      },
+      'button 完成：写周报',
+    ],
+    [
+      'answering how a completion felt: "撤销", while the notice stays',
+      fullState(),
+      async (page) => {
+        await page.getByRole('button', { name: '完成：写周报' }).click();
+        await feltAnswer(page, '重一些').focus();
+      },
+      'button 撤销',
+    ],
+    [
+      'answering how a recharge felt: the way into the recharge sheet',
+      fullState(),
+      async (page) => {
+        await charge(page);
+        await feltAnswer(page, '回了一点').focus();
+      },
+      'button 充充能 给自己回点血',
+    ],
+    [
       'restoring the default recharge values: the sheet’s heading',
       customValues(),
       async (page) => {
@@ -476,6 +519,31 @@ describe('the focus after a control goes away', () => {
     const { context, page } = await openApp(record);
     await focusControl(page);
     await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe(expected);
+    await context.close();
+  });
+
+  it.each<[string, (page: Page) => Promise<void>, string]>([
+    [
+      'a completion’s notice runs out with the focus on "撤销": the item’s done card',
+      async (page) => {
+        await page.getByRole('button', { name: '完成：写周报' }).click();
+        await page.getByRole('button', { name: '撤销' }).focus();
+      },
+      'button 已完成：写周报',
+    ],
+    [
+      'a recharge’s question runs out with the focus on an answer: the way into the recharge sheet',
+      async (page) => {
+        await charge(page);
+        await feltAnswer(page, '回了一点').focus();
+      },
+      'button 充充能 给自己回点血',
+    ],
+  ])('%s', async (_, focusControl, expected) => {
+    const { context, page } = await openApp();
+    await focusControl(page);
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => focused(page)).toBe(expected);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useNoticeRoom } from './useNoticeRoom';
 import styles from './FeltNotice.module.css';
 
 /** One answer button: what it records and what it says. */
@@ -21,7 +22,8 @@ export interface FeltNoticeProps<K extends string> {
 /**
  * A quiet notice above the tab bar after a completion or a recharge: the question of how it
  * felt, and after a completion "撤销". It enters by transform and opacity only, so the frame
- * that answers the tap stays light; left alone it goes without a trace.
+ * that answers the tap stays light; left alone it goes without a trace. An answer given from
+ * inside the notice hands the focus to "撤销" when that stays.
  */
 export function FeltNotice<K extends string>({
   done,
@@ -38,33 +40,51 @@ export function FeltNotice<K extends string>({
     return () => clearTimeout(timer);
   }, [durationMs]);
 
+  const { roomRef, noticeRef } = useNoticeRoom<HTMLDivElement, HTMLDivElement>();
+  const undoRef = useRef<HTMLButtonElement>(null);
+  // Set by an answer that had the focus: its row goes with the question, "撤销" takes it.
+  const isFocusForUndo = useRef(false);
+  useEffect(() => {
+    if (!isFocusForUndo.current || question) return;
+    isFocusForUndo.current = false;
+    undoRef.current?.focus();
+  });
+  const answerWith = (key: K) => {
+    isFocusForUndo.current = noticeRef.current?.contains(document.activeElement) ?? false;
+    question?.onAnswer(key);
+  };
+
   return (
-    <div className={styles.notice} role="status">
-      {done && (
-        <div className={styles.doneRow}>
-          <span className={styles.text}>已完成：{done.title}</span>
-          <button type="button" className={styles.undo} onClick={done.onUndo}>
-            撤销
-          </button>
-        </div>
-      )}
-      {question && (
-        <div className={styles.questionRow} role="group" aria-label={question.text}>
-          <span className={styles.question}>{question.text}</span>
-          <span className={styles.answers}>
-            {question.answers.map((answer) => (
-              <button
-                key={answer.key}
-                type="button"
-                className={styles.answer}
-                onClick={() => question.onAnswer(answer.key)}
-              >
-                {answer.label}
-              </button>
-            ))}
-          </span>
-        </div>
-      )}
-    </div>
+    <>
+      {/* Room at the end of the screen, so its last controls can scroll clear of the notice. */}
+      <div className={styles.room} ref={roomRef} aria-hidden="true" />
+      <div className={styles.notice} ref={noticeRef} role="status" data-notice>
+        {done && (
+          <div className={styles.doneRow}>
+            <span className={styles.text}>已完成：{done.title}</span>
+            <button type="button" className={styles.undo} ref={undoRef} onClick={done.onUndo}>
+              撤销
+            </button>
+          </div>
+        )}
+        {question && (
+          <div className={styles.questionRow} role="group" aria-label={question.text}>
+            <span className={styles.question}>{question.text}</span>
+            <span className={styles.answers}>
+              {question.answers.map((answer) => (
+                <button
+                  key={answer.key}
+                  type="button"
+                  className={styles.answer}
+                  onClick={() => answerWith(answer.key)}
+                >
+                  {answer.label}
+                </button>
+              ))}
+            </span>
+          </div>
+        )}
+      </div>
+    </>
   );
 }

@@ -11,8 +11,14 @@ import { FeltNotice } from './FeltNotice';
 
 const ANSWERS = RECHARGE_FEELINGS.map((key) => ({ key, label: RECHARGE_FEELING_LABEL[key] }));
 
+export interface RechargeFeltNoticeProps {
+  ask: Extract<FeltAsk, { kind: 'recharge' }>;
+  /** Called just before the notice goes, by an answer or by its time. */
+  onLeave: () => void;
+}
+
 /** "充完感觉如何？" after a recharge; the answer is kept on it and changes no load. */
-export function RechargeFeltNotice({ ask }: { ask: Extract<FeltAsk, { kind: 'recharge' }> }) {
+export function RechargeFeltNotice({ ask, onLeave }: RechargeFeltNoticeProps) {
   const rateRecharge = useAppStore((state) => state.rateRecharge);
   const feltAskIgnored = useAppStore((state) => state.feltAskIgnored);
   return (
@@ -20,10 +26,16 @@ export function RechargeFeltNotice({ ask }: { ask: Extract<FeltAsk, { kind: 'rec
       question={{
         text: RECHARGE_QUESTION,
         answers: ANSWERS,
-        onAnswer: (feeling) => rateRecharge(ask.eventId, feeling),
+        onAnswer: (feeling) => {
+          onLeave();
+          rateRecharge(ask.eventId, feeling);
+        },
       }}
       durationMs={FELT_ASK_MS}
-      onExpire={feltAskIgnored}
+      onExpire={() => {
+        onLeave();
+        feltAskIgnored();
+      }}
     />
   );
 }

@@ -67,7 +67,8 @@ export function TodayScreen() {
   const screenRef = useRef<HTMLDivElement>(null);
   /**
    * Where the focus goes once the screen has redrawn, when an action took away the control that
-   * had it: an item's completion toggle (by id), the done list's heading, or "添加计划".
+   * had it: an item's completion toggle (by id), the done list's heading, "添加计划", or the way
+   * into the recharge sheet.
    */
   const focusTargetRef = useRef<FocusTarget | null>(null);
   useEffect(() => {
@@ -80,9 +81,7 @@ export function TodayScreen() {
         ? screen?.querySelector<HTMLElement>(
             `[data-task-id="${CSS.escape(focusTarget.id)}"] button`,
           )
-        : screen?.querySelector<HTMLElement>(
-            focusTarget.kind === 'done' ? '[data-list="done"] h2' : '[data-add-task]',
-          );
+        : screen?.querySelector<HTMLElement>(FOCUS_SELECTOR[focusTarget.kind]);
     target?.focus();
   });
 
@@ -136,7 +135,26 @@ export function TodayScreen() {
     },
     [deleteTask, focusAfterLeaving],
   );
-  const clearUndoable = useCallback(() => setUndoable(null), []);
+  const undo = useCallback(
+    ({ taskId, completedAt }: { taskId: string; completedAt: string }) => {
+      undoCompletion(taskId, completedAt);
+      setUndoable(null);
+      // The notice goes; the item is open again and its toggle takes the focus.
+      focusTargetRef.current = { kind: 'item', id: taskId };
+    },
+    [undoCompletion],
+  );
+  /** The recharge's question goes; a focus inside it moves to the way into the recharge sheet. */
+  const leaveRechargeNotice = useCallback(() => {
+    if (document.activeElement?.closest('[data-notice]'))
+      focusTargetRef.current = { kind: 'recharge' };
+  }, []);
+  /** The notice's time is up; a focus inside it moves to the item's done card. */
+  const expireUndoable = useCallback(({ taskId }: { taskId: string }) => {
+    if (document.activeElement?.closest('[data-notice]'))
+      focusTargetRef.current = { kind: 'item', id: taskId };
+    setUndoable(null);
+  }, []);
   // A recharge's question takes the place of the completion's notice (set during render, so
   // the two never share a frame).
   if (feltAsk?.kind === 'recharge' && undoable !== null) setUndoable(null);
@@ -179,7 +197,12 @@ export function TodayScreen() {
   );
 
   const rechargeEntry = (
-    <button type="button" className={styles.recharge} onClick={() => setShowRechargeModal(true)}>
+    <button
+      type="button"
+      className={styles.recharge}
+      data-recharge-entry
+      onClick={() => setShowRechargeModal(true)}
+    >
       <svg className={styles.sun} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <circle cx="12" cy="12" r="4.5" fill="currentColor" />
         <path
@@ -249,10 +272,7 @@ export function TodayScreen() {
           key={`${undoable.taskId} ${undoable.completedAt}`}
           done={{
             title: undoneTask.title,
-            onUndo: () => {
-              undoCompletion(undoable.taskId, undoable.completedAt);
-              setUndoable(null);
-            },
+            onUndo: () => undo(undoable),
           }}
           question={
             asksAboutUndoable
@@ -267,7 +287,7 @@ export function TodayScreen() {
           durationMs={FELT_ASK_MS}
           onExpire={() => {
             if (asksAboutUndoableNow(undoable)) feltAskIgnored();
-            setUndoable(null);
+            expireUndoable(undoable);
           }}
         />
       )}
@@ -276,24 +296,28 @@ export function TodayScreen() {
         <UndoCompletionNotice
           key={`${undoable.taskId} ${undoable.completedAt}`}
           title={undoneTask.title}
-          onUndo={() => {
-            undoCompletion(undoable.taskId, undoable.completedAt);
-            setUndoable(null);
-            // The notice goes; the item is open again and its toggle takes the focus.
-            focusTargetRef.current = { kind: 'item', id: undoable.taskId };
-          }}
-          onExpire={clearUndoable}
+          onUndo={() => undo(undoable)}
+          onExpire={() => expireUndoable(undoable)}
         />
       )}
 
-      {feltAsk?.kind === 'recharge' && <RechargeFeltNotice key={feltAsk.eventId} ask={feltAsk} />}
+      {feltAsk?.kind === 'recharge' && (
+        <RechargeFeltNotice key={feltAsk.eventId} ask={feltAsk} onLeave={leaveRechargeNotice} />
+      )}
 
       <RechargeSheet />
     </div>
   );
 }
 
-type FocusTarget = { kind: 'item'; id: string } | { kind: 'done' } | { kind: 'add' };
+type FocusTarget =
+  { kind: 'item'; id: string } | { kind: 'done' } | { kind: 'add' } | { kind: 'recharge' };
+
+const FOCUS_SELECTOR = {
+  done: '[data-list="done"] h2',
+  add: '[data-add-task]',
+  recharge: '[data-recharge-entry]',
+} as const;
 
 /** The open items in the order the screen lists them: routine ones, then self-investment. */
 function openOrder(tasks: readonly Task[]): string[] {

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useNoticeRoom } from './useNoticeRoom';
 import styles from './UndoCompletionNotice.module.css';
 
 /** How long "撤销" stays after an item is completed. */
@@ -17,16 +18,22 @@ export interface UndoCompletionNoticeProps {
  * back. A new completion starts its time afresh.
  */
 export function UndoCompletionNotice({ title, onUndo, onExpire }: UndoCompletionNoticeProps) {
+  // The latest callback, without starting the time afresh when the screen redraws.
+  const expire = useRef(onExpire);
+  useLayoutEffect(() => {
+    expire.current = onExpire;
+  });
   useEffect(() => {
-    const timer = setTimeout(onExpire, UNDO_COMPLETION_MS);
+    const timer = setTimeout(() => expire.current(), UNDO_COMPLETION_MS);
     return () => clearTimeout(timer);
-  }, [title, onExpire]);
+  }, [title]);
+  const { roomRef, noticeRef } = useNoticeRoom<HTMLDivElement, HTMLDivElement>();
 
   return (
     <>
       {/* Room at the end of the screen, so its last controls can scroll clear of the notice. */}
-      <div className={styles.room} aria-hidden="true" />
-      <div className={styles.notice} role="status">
+      <div className={styles.room} ref={roomRef} aria-hidden="true" />
+      <div className={styles.notice} ref={noticeRef} role="status" data-notice>
         <span className={styles.text}>已完成：{title}</span>
         <button type="button" className={styles.undo} onClick={onUndo}>
           撤销
