@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import { OnboardingFlow } from '../onboarding/OnboardingFlow';
+import { OnboardingFlow } from '../onboarding/LazyOnboarding';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import type { TabId } from '../store/types';
