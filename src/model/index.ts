@@ -3,7 +3,6 @@ export * from './dates';
 export * from './loadState';
 export * from './catalogs';
 export * from './preferences';
-export * from './month';
 export * from './restPeriod';
 export * from './rollover';
 export * from './resets';
@@ -12,5 +11,6 @@ export * from './recordSchema';
 export * from './join';
 export * from './ordinaryDay';
 export * from './felt';
-// The backup file (`./backup`) and the joins of the backend's rows and of a backup
-// (`./join/backend`, `./join/backup`) are imported by path: they load with what uses them.
+// The backup file (`./backup`), the month view (`./month`) and the joins of the backend's rows
+// and of a backup (`./join/backend`, `./join/backup`) are imported by path: they load with what
+// uses them, not with the first paint.

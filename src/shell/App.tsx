@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import { OnboardingFlow } from '../onboarding/OnboardingFlow';
+import { OnboardingFlow } from '../onboarding/LazyOnboarding';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import type { TabId } from '../store/types';
 import { getAppStore, useAppStore } from '../store/useAppStore';
-import { UpdateNotice } from '../updates/UpdateNotice';
+import { UpdateNotice } from '../updates/LazyUpdateNotice';
 import { useWebVersionCheck } from '../updates/useWebVersionCheck';
 import styles from './App.module.css';
 import { TabBar } from './TabBar';

@@ -6,7 +6,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { resetFields, type Preferences } from '../model';
-import { AccountError } from '../model/moveCode';
+import { AccountError } from '../model/accountError';
 import { accountOf, createDayActions } from './dayActions';
 import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {

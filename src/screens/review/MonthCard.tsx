@@ -1,17 +1,15 @@
 import { memo, useCallback, useMemo, useState, type KeyboardEvent } from 'react';
+import { loadStateOf, stateLabel, type DayReview } from '../../model';
 import {
   historyByMonth,
-  loadStateOf,
   monthGrid,
   monthKeyOf,
   monthRange,
   monthSummary,
   monthTitle,
   shiftMonth,
-  stateLabel,
-  type DayReview,
   type MonthSummary,
-} from '../../model';
+} from '../../model/month';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { historyDayLabel, parseDateKey } from './calendarDate';
 import { DayCard } from './DayCard';
