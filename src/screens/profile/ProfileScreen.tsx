@@ -14,6 +14,7 @@ import { RestPeriodSheet } from './RestPeriodSheet';
 import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
+import { PerVisit, useVisitState } from '../../ui/screenShown';
 
 type SheetId =
   'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest' | 'privacy';
@@ -46,10 +47,10 @@ export function ProfileScreen() {
   const logEvent = useAppStore((state) => state.logProfileEvent);
   const startRestPeriod = useAppStore((state) => state.startRestPeriod);
 
-  const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
+  const [openSheet, setOpenSheet] = useVisitState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
   const [openings, setOpenings] = useState(0);
-  const [pending, setPending] = useState<Confirmation | null>(null);
+  const [pending, setPending] = useVisitState<Confirmation | null>(null);
   // Kept after closing, so the sheet keeps its text while it slides away.
   const [shownConfirmation, setShownConfirmation] = useState<Confirmation>(
     CONFIRMATIONS.restart_guide,
@@ -105,39 +106,43 @@ export function ProfileScreen() {
         重置所有数据
       </button>
 
-      <RechargePreferenceEditor
-        key={`preferences-${openings}`}
-        isOpen={openSheet === 'preferences'}
-        currentPrefs={rechargePreferences}
-        onSave={(ids) => {
-          setRechargePreferences(ids);
-          close();
-        }}
-        onClose={close}
-      />
-      <GrowthDirectionEditor
-        key={`directions-${openings}`}
-        isOpen={openSheet === 'directions'}
-        currentDirections={growthDirections}
-        onSave={(directions) => {
-          setGrowthDirections(directions);
-          close();
-        }}
-        onClose={close}
-      />
-      <RestPeriodSheet
-        isOpen={openSheet === 'rest'}
-        onChoose={(length) => {
-          startRestPeriod(length);
-          close();
-        }}
-        onClose={close}
-      />
-      <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
-      <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
-      <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
-      <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
-      <PrivacySheet isOpen={openSheet === 'privacy'} onClose={close} />
+      {/* Each sheet starts a visit of the tab as it was first built. */}
+      {/* The sheets hold half-done work of their own; each visit of the tab starts them afresh. */}
+      <PerVisit>
+        <RechargePreferenceEditor
+          key={`preferences-${openings}`}
+          isOpen={openSheet === 'preferences'}
+          currentPrefs={rechargePreferences}
+          onSave={(ids) => {
+            setRechargePreferences(ids);
+            close();
+          }}
+          onClose={close}
+        />
+        <GrowthDirectionEditor
+          key={`directions-${openings}`}
+          isOpen={openSheet === 'directions'}
+          currentDirections={growthDirections}
+          onSave={(directions) => {
+            setGrowthDirections(directions);
+            close();
+          }}
+          onClose={close}
+        />
+        <RestPeriodSheet
+          isOpen={openSheet === 'rest'}
+          onChoose={(length) => {
+            startRestPeriod(length);
+            close();
+          }}
+          onClose={close}
+        />
+        <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
+        <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
+        <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
+        <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
+        <PrivacySheet isOpen={openSheet === 'privacy'} onClose={close} />
+      </PerVisit>
       <ConfirmSheet
         isOpen={pending !== null}
         title={shownConfirmation.title}

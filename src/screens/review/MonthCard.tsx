@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   historyByMonth,
   loadStateOf,
@@ -19,6 +19,7 @@ import { themedGrey, themedGreyText } from '../../ui/themedGrey';
 import { REST_DAY_MARK } from './dayCardContent';
 import { loadColor } from './greys';
 import styles from './MonthCard.module.css';
+import { useVisitState } from '../../ui/screenShown';
 
 export interface MonthCardProps {
   /** The archived days in any order. */
@@ -47,17 +48,17 @@ export const MonthCard = memo(function MonthCard({
   const byMonth = useMemo(() => historyByMonth(history), [history]);
   const range = monthRange(todayKey, byMonth);
   // Null follows today's month, also across midnight.
-  const [chosen, setChosen] = useState<string | null>(null);
+  const [chosen, setChosen] = useVisitState<string | null>(null);
   const month = clampMonth(chosen ?? range.last, range);
   const days = byMonth.get(month);
   const summary = useMemo(() => monthSummary(days, todayKey), [days, todayKey]);
   const isTodaysMonth = monthKeyOf(todayKey) === month;
 
-  const [sheet, setSheet] = useState<{ date: string; isOpen: boolean } | null>(null);
-  const openDay = useCallback((date: string) => setSheet({ date, isOpen: true }), []);
+  const [sheet, setSheet] = useVisitState<{ date: string; isOpen: boolean } | null>(null);
+  const openDay = useCallback((date: string) => setSheet({ date, isOpen: true }), [setSheet]);
   const closeDay = useCallback(
     () => setSheet((current) => current && { ...current, isOpen: false }),
-    [],
+    [setSheet],
   );
   const sheetDay =
     sheet === null ? undefined : sheet.date === todayKey ? todaySummary : days?.get(sheet.date);

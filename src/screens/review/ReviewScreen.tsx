@@ -31,6 +31,7 @@ import {
   type TrailSlot,
   type WeekAverages,
 } from './week';
+import { useVisitState } from '../../ui/screenShown';
 
 /**
  * History cards drawn with the tab and then per following task. A step stays well under the
@@ -103,13 +104,13 @@ export function ReviewScreen() {
 
 /** The way into "给医生的一页"; its code loads on the first press. */
 function ReportRow() {
-  const [isOpen, setIsOpen] = useState(false);
+  const [isOpen, setIsOpen] = useVisitState(false);
   const rowId = useId();
   const close = useCallback(() => {
     setIsOpen(false);
     // After the page has gone and the screen below is no longer inert.
     requestAnimationFrame(() => document.getElementById(rowId)?.focus({ preventScroll: true }));
-  }, [rowId]);
+  }, [rowId, setIsOpen]);
   const [page] = useState(() => reportPage.current());
   return (
     <>

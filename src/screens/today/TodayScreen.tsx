@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ABOVE_ORDINARY_LINE,
   actualLoad,
@@ -22,6 +22,7 @@ import { TaskCard } from './TaskCard';
 import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
+import { PerVisit, useVisitState } from '../../ui/screenShown';
 
 /** The first tab: date, pet, load, the day's items by track, and the ways into its sheets. */
 export function TodayScreen() {
@@ -33,7 +34,9 @@ export function TodayScreen() {
   const setEditingTask = useAppStore((state) => state.setEditingTask);
   const undoCompletion = useAppStore((state) => state.undoCompletion);
   /** The item whose completion "撤销" would take back, with that completion's instant. */
-  const [undoable, setUndoable] = useState<{ taskId: string; completedAt: string } | null>(null);
+  const [undoable, setUndoable] = useVisitState<{ taskId: string; completedAt: string } | null>(
+    null,
+  );
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
   const todayKey = useTodayKey();
   const isResting = isRestDayOf(restPeriod, todayKey);
@@ -65,9 +68,9 @@ export function TodayScreen() {
       if (before && !isCompleted(before) && after?.completedAt)
         setUndoable({ taskId, completedAt: after.completedAt });
     },
-    [completeTask],
+    [completeTask, setUndoable],
   );
-  const clearUndoable = useCallback(() => setUndoable(null), []);
+  const clearUndoable = useCallback(() => setUndoable(null), [setUndoable]);
   const undoneTask = undoable
     ? tasks.find((task) => task.id === undoable.taskId && task.completedAt === undoable.completedAt)
     : undefined;
@@ -171,7 +174,9 @@ export function TodayScreen() {
         />
       )}
 
-      <RechargeSheet />
+      <PerVisit>
+        <RechargeSheet />
+      </PerVisit>
     </div>
   );
 }
