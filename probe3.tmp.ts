@@ -1,0 +1,30 @@
+import { launchBrowser, newPhone, startServer } from './e2e/support/browser';
+import { heavyState } from './bench/heavyRecord';
+import { localDateKey } from './src/model';
+import { tapToNextFrame } from './bench/figures';
+const browser = await launchBrowser();
+const server = await startServer();
+const s = heavyState();
+const record = { ...s, currentDay: { ...s.currentDay, date: localDateKey(new Date()) } };
+const { page, context } = await newPhone(browser, { record, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+await page.goto(server.url);
+await page.getByRole('button', { name: '添加计划' }).waitFor();
+for (const tab of ['成长', '复盘', '我的', '今日']) { await page.getByRole('tab', { name: tab }).click(); await page.waitForTimeout(1500); }
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+const [from, to] = (process.env.PAIR ?? '复盘>今日').split('>');
+await page.getByRole('tab', { name: from }).click(); await page.waitForTimeout(2500);
+await cdp.send('Profiler.start');
+const t = await tapToNextFrame(page, page.getByRole('tab', { name: to }));
+const { profile } = await cdp.send('Profiler.stop');
+console.log('tap', t.toFixed(0));
+const self = new Map<string, number>();
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const dt = profile.timeDeltas;
+const counts = new Map<number, number>();
+profile.samples.forEach((id: number, i: number) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
+for (const [id, us] of counts) { const n: any = byId.get(id); const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(k, (self.get(k) ?? 0) + us / 1000); }
+console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+await context.close(); await browser.close(); await server.close();

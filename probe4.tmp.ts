@@ -1,0 +1,37 @@
+import { launchBrowser, newPhone, startServer } from './e2e/support/browser';
+import { heavyState } from './bench/heavyRecord';
+import { localDateKey } from './src/model';
+import { tapToNextFrame } from './bench/figures';
+const browser = await launchBrowser();
+const server = await startServer();
+const s = heavyState();
+const empty = process.env.EMPTY === '1';
+const base = empty ? { ...s, dayHistory: [], preferences: { ...s.preferences, interestTopics: [], userAvatar: undefined } } : s;
+const record = { ...base, currentDay: { ...s.currentDay, date: localDateKey(new Date()), tasks: [...s.currentDay.tasks, ...Array.from({length: 5}, (_, i) => ({ id: `o${i}`, title: `待完成 ${i}`, energyTier: 2, track: 'system', createdAt: new Date().toISOString(), completedAt: null }))] } };
+const { page, context } = await newPhone(browser, { record, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+await page.goto(server.url);
+await page.getByRole('button', { name: '添加计划' }).waitFor();
+for (const tab of ['成长', '复盘', '我的', '今日']) { await page.getByRole('tab', { name: tab }).click(); await page.waitForTimeout(1500); }
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const pair = process.env.PAIR ?? '复盘>今日';
+let target;
+if (pair === 'complete') target = page.getByRole('button', { name: '完成：待完成 1', exact: true });
+else { const [from, to] = pair.split('>'); await page.getByRole('tab', { name: from }).click(); target = page.getByRole('tab', { name: to }); }
+await page.waitForTimeout(2500);
+await target.evaluate(() => {});
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+const t = await tapToNextFrame(page, target);
+await page.waitForTimeout(100);
+await cdp.send('Tracing.end'); await done;
+console.log(pair, 'tap', t.toFixed(0));
+const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+const t0 = click?.ts ?? 0;
+const main = click?.tid;
+const sum = new Map<string, number>();
+for (const e of events) if (e.ph === 'X' && e.tid === main && e.ts >= t0 && e.ts < t0 + t * 1000) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
+console.log([...sum].sort((a, b) => b[1] - a[1]).slice(0, 18).map(([k, v]) => `${v.toFixed(1)} ${k}`).join(' | '));
+await context.close(); await browser.close(); await server.close();
