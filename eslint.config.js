@@ -93,14 +93,12 @@ export default tseslint.config(
       ],
       [
         {
+          // An allow-list: the facts, the link the cloud is handed, and the device's storage.
           group: [
-            '**/store/appStore',
-            '**/store/useAppStore',
-            '**/store/startup',
-            '**/store/dayActions',
-            '**/store/preferenceActions',
-            '**/store/resets',
-            '**/store/online',
+            '**/store/*',
+            '!**/store/facts',
+            '!**/store/cloudLink',
+            '!**/store/deviceStorage',
           ],
           message: 'The cloud side changes the store only through the actions handed in.',
         },
@@ -116,17 +114,7 @@ export default tseslint.config(
       [{ name: '@supabase/supabase-js' }, { name: 'zustand' }, { name: 'zustand/vanilla' }],
       [
         { group: ['**/cloud/*'], message: 'Telemetry is handed its client.' },
-        {
-          group: [
-            '**/store/appStore',
-            '**/store/useAppStore',
-            '**/store/startup',
-            '**/store/dayActions',
-            '**/store/preferenceActions',
-            '**/store/resets',
-            '**/store/online',
-          ],
-        },
+        { group: ['**/store/*', '!**/store/facts'], message: 'Telemetry listens to the facts.' },
         { group: ['**/shell/*', '**/screens/*', '**/onboarding/*', '**/ui/*', '**/updates/*'] },
       ],
     ),

@@ -409,6 +409,96 @@ describe('move codes', () => {
   });
 });
 
+describe('the roll-ups behind the operator’s figures', () => {
+  // Kept by the database from `events` alone: only the operator reads them, nobody writes them.
+  type Rollup = 'event_users' | 'event_user_last_days' | 'event_version_days' | 'record_counts';
+  const ROLLUPS: Rollup[] = [
+    'event_users',
+    'event_user_last_days',
+    'event_version_days',
+    'record_counts',
+  ];
+  const snapshot = async (table: Rollup) =>
+    JSON.stringify(
+      await t.backend.database.transaction(({ query }) =>
+        query(`select * from public.${table} order by 1, 2`),
+      ),
+    );
+
+  // The operator sees every row the database holds (there are some: alice and bob wrote
+  // events, tasks and recharges); an app account sees none; a visitor is refused.
+  it.each(
+    ROLLUPS.flatMap((table) =>
+      (['alice', 'visitor', 'operator'] as Actor[]).map((actor) => [actor, table] as const),
+    ),
+  )('%s reading %s', async (actor, table) => {
+    const { data, error, status } = await clients[actor].from(table).select('*');
+    if (actor === 'visitor') {
+      expect(status).toBe(401);
+      expect(error).toMatchObject({ code: '42501' });
+      return;
+    }
+    expect(error).toBeNull();
+    const held = JSON.parse(await snapshot(table)) as unknown[];
+    expect(held.length).toBeGreaterThan(0);
+    expect(data).toHaveLength(actor === 'operator' ? held.length : 0);
+  });
+
+  // A row, a change and a filter matching every row, for each roll-up.
+  const SHAPES: Record<
+    Rollup,
+    { row: () => Record<string, unknown>; change: Record<string, unknown>; column: string }
+  > = {
+    event_users: {
+      row: () => ({ user_id: ids.alice, last_at: '2999-01-01T00:00:00Z' }),
+      change: { last_at: '2999-01-01T00:00:00Z' },
+      column: 'user_id',
+    },
+    event_user_last_days: {
+      row: () => ({ day: '2999-01-01', users: 9 }),
+      change: { users: 9 },
+      column: 'day',
+    },
+    record_counts: {
+      row: () => ({ table_name: 'tasks', slot: 99, records: 9 }),
+      change: { records: 9 },
+      column: 'slot',
+    },
+    event_version_days: {
+      row: () => ({
+        app_version: '9',
+        day: '2999-01-01',
+        events: 9,
+        first_at: '2999-01-01T00:00:00Z',
+      }),
+      change: { events: 9 },
+      column: 'day',
+    },
+  };
+  const writes: [string, (c: SupabaseClient, table: Rollup) => PromiseLike<{ status: number }>][] =
+    [
+      ['adding to', (c, table) => c.from(table).insert(SHAPES[table].row())],
+      [
+        'changing',
+        (c, table) =>
+          c.from(table).update(SHAPES[table].change).not(SHAPES[table].column, 'is', null),
+      ],
+      ['deleting from', (c, table) => c.from(table).delete().not(SHAPES[table].column, 'is', null)],
+    ];
+  it.each(
+    (['alice', 'operator', 'visitor'] as Actor[]).flatMap((actor) =>
+      writes.flatMap(([verb, write]) =>
+        ROLLUPS.map((table) => [actor, verb, table, write] as const),
+      ),
+    ),
+  )('%s %s %s is refused and changes nothing', async (actor, _verb, table, write) => {
+    const before = await snapshot(table);
+    const { status } = await write(clients[actor], table);
+    expect(status).toBe(actor === 'visitor' ? 401 : 403);
+    expect(await snapshot(table)).toBe(before);
+  });
+});
+
 describe('tokens', () => {
   const restWith = (token: string) =>
     fetch(`${t.url}/rest/v1/tasks?select=id`, {
@@ -469,6 +559,20 @@ describe('tokens', () => {
       'PGRST301',
     ],
     ['a value that is no JWT', async () => 'not-a-jwt', 'PGRST301'],
+    [
+      'a signed token whose session is no session id',
+      async () =>
+        signJwt(
+          {
+            sub: ids.alice,
+            role: 'authenticated',
+            session_id: "x' or true --",
+            exp: Math.floor(Date.now() / 1000) + 60,
+          },
+          t.jwtSecret,
+        ),
+      'PGRST301',
+    ],
   ])('refuses %s with 401', async (_, makeToken, code) => {
     const response = await restWith(await makeToken());
     expect(response.status).toBe(401);

@@ -11,8 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
+/**
+ * Tables kept in step without being named: the operator's roll-up of each user's newest event
+ * follows the triggers on `events`, whatever moves or removes its rows.
+ */
+const ROLL_UPS = ['event_users'];
 /** Tables an erase leaves on purpose: the account's own move code goes with the account. */
-const KEPT_BY_ERASE = new Set(['move_codes']);
+const KEPT_BY_ERASE = new Set(['move_codes', ...ROLL_UPS]);
 
 async function accountTables(): Promise<string[]> {
   const rows = await t.backend.database.transaction(({ query }) =>
@@ -50,7 +55,7 @@ describe('the account’s tables', () => {
 
   it.each([
     ['erase_own_data', KEPT_BY_ERASE],
-    ['use_move_code', new Set<string>()],
+    ['use_move_code', new Set(ROLL_UPS)],
   ])('are each named by %s()', async (name, kept) => {
     const body = await bodyOf(name);
     const missing = (await accountTables()).filter(

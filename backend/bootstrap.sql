@@ -72,9 +72,10 @@ create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens 
 revoke all on all tables in schema auth from public, anon, authenticated, service_role;
 
 -- The claims are set for every request; an empty setting (left behind by an
--- earlier transaction) reads as no claims rather than failing as bad JSON.
+-- earlier transaction) reads as no claims rather than failing as bad JSON. Access rules call
+-- these, so they are marked parallel safe: settings reach parallel workers unchanged.
 create or replace function auth.jwt() returns jsonb
-language sql stable
+language sql stable parallel safe
 as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim', true), ''),
@@ -83,7 +84,7 @@ as $$
 $$;
 
 create or replace function auth.uid() returns uuid
-language sql stable
+language sql stable parallel safe
 as $$
   select nullif(
     coalesce(
@@ -95,7 +96,7 @@ as $$
 $$;
 
 create or replace function auth.role() returns text
-language sql stable
+language sql stable parallel safe
 as $$
   select nullif(
     coalesce(
@@ -111,12 +112,19 @@ grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authentic
 
 -- Whether the session named by the caller's token still exists. The hosted REST service does
 -- not ask; the dev backend does on every request, so an ended session fails at its next call.
+-- The session is looked up by its key's own type, so the primary key finds it; a claim that is
+-- no uuid names no session.
 create or replace function auth.session_is_live() returns boolean
-language sql stable security definer
+language sql stable parallel safe security definer
 set search_path = ''
 as $$
   select exists (
-    select 1 from auth.sessions where id::text = (auth.jwt() ->> 'session_id')
+    select 1 from auth.sessions
+    where id = case
+      when auth.jwt() ->> 'session_id'
+        ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+      then (auth.jwt() ->> 'session_id')::uuid
+    end
   )
 $$;
 revoke all on function auth.session_is_live() from public;

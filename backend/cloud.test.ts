@@ -11,8 +11,7 @@ import {
   topicsFromDirections,
 } from '../src/model';
 import { runStartupResets } from '../src/store/persistence';
-import { applyReset } from '../src/store/resets';
-import { STORAGE_KEYS } from '../src/store/storageKeys';
+import { STORAGE_KEYS } from '../src/store/deviceStorage';
 import { startTestBackend, type TestBackend } from './testSupport';
 
 let t: TestBackend;
@@ -456,7 +455,7 @@ describe('a reset stays a reset', () => {
   ])('“重置所有数据” %s: nothing comes back', async (_, isOnline) => {
     const first = await accountWithData();
     if (!isOnline) first.goOffline();
-    applyReset('reset_all', new Date(), first.store);
+    first.store.getState().resetData('reset_all', new Date());
     await first.settle();
     if (!isOnline) {
       // Kept for later: the backend still holds everything, and the mark says so.
@@ -480,7 +479,7 @@ describe('a reset stays a reset', () => {
   it('“重新开始引导” leaves at the backend exactly what the device holds, and the guide shown', async () => {
     const first = await accountWithData();
     first.goOffline();
-    applyReset('restart_guide', new Date(), first.store);
+    first.store.getState().resetData('restart_guide', new Date());
     await first.settle();
     first.goOnline();
     await first.settle();
@@ -515,7 +514,7 @@ describe('a reset stays a reset', () => {
   it('sends no single write while the erase waits, and erases before the writes that follow', async () => {
     const first = await accountWithData();
     first.goOffline();
-    applyReset('reset_all', new Date(), first.store);
+    first.store.getState().resetData('reset_all', new Date());
     first.goOnline();
     first.store.getState().addTask('重置后的事', 1, 'system');
     await first.settle();

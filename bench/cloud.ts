@@ -111,7 +111,7 @@ async function storeActionCost(withCloud: boolean): Promise<number> {
   if (withCloud) {
     // Backend work that answers at once: only the work done on the action's own turn is timed.
     const quiet = Promise.resolve({
-      records: { addTask: async () => true },
+      records: { tables: { tasks: { add: async () => true } } },
       usage: { trackEvent: () => {} },
     } as unknown as BackendWork);
     const queue = createIdleQueue((run) => setTimeout(run, 0));
@@ -119,7 +119,6 @@ async function storeActionCost(withCloud: boolean): Promise<number> {
       link: linkForCloud(store),
       queue,
       loadWork: () => quiet,
-      deletionSlot: { read: () => null, write: () => {} },
     });
     facts.listen(mirror.listen);
     facts.listen(createUsageListener({ usage: () => quiet.then((w) => w.usage), queue }));

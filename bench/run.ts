@@ -3,7 +3,8 @@
  * in the same run (these machines are noisy) and printed as its ratio to that floor, in one
  * table. Browser figures run in Debian's Chromium under 4× CPU slow-down with the heavy record.
  * Expects a fresh build in dist/ (the npm script builds first). Words after the command pick
- * parts by name: `npm run bench -- lighthouse backend`.
+ * parts by name: `npm run bench -- lighthouse backend`. The operator page at internet scale
+ * (a PostgreSQL cluster seeded with 10 M events) runs only when named: `npm run bench -- operator`.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -45,9 +46,15 @@ function allScripts(root: string): number {
 
 const chosen = process.argv.slice(2).map((word) => word.toLowerCase());
 
-/** Runs one part of the bench; a part that fails is reported and the others still run. */
-async function part(name: string, run: () => Promise<void>) {
-  if (chosen.length > 0 && !chosen.some((word) => name.toLowerCase().includes(word))) return;
+/**
+ * Runs one part of the bench; a part that fails is reported and the others still run. A part
+ * that is `onlyWhenNamed` (it seeds for minutes) runs only when a word on the command names it.
+ */
+async function part(name: string, run: () => Promise<void>, onlyWhenNamed = false) {
+  if (
+    chosen.length === 0 ? onlyWhenNamed : !chosen.some((word) => name.toLowerCase().includes(word))
+  )
+    return;
   say(`… ${name}`);
   try {
     await run();
@@ -127,6 +134,20 @@ try {
       ),
     );
   });
+  await part(
+    'operator at scale (PostgreSQL)',
+    async () => {
+      const { runOperatorScaleBench } = await import('./operatorScale');
+      const measured = await runOperatorScaleBench();
+      figures.push(...measured.figures);
+      details.push(
+        ...Object.entries(measured.details).map(
+          ([key, value]) => [`operator at scale: ${key}`, value] as [string, string | number],
+        ),
+      );
+    },
+    true,
+  );
 } finally {
   await browser.close();
   await server.close();

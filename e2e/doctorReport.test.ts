@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
-import { axeFindings, hitAreaMisses, setLook, type Look } from './support/audit';
+import { axeFindings, hitAreaMisses, LOOKS, setLook } from './support/audit';
 import { ProfilePage } from './pages/profile';
 import { ReviewPage } from './pages/review';
 import { review, shiftDate } from './pages/reviewRecords';
@@ -151,16 +151,13 @@ describe('给医生的一页', () => {
     await context.close();
   });
 
-  it.each<Look>(['light', 'dark', 'more-contrast'])(
-    'is readable and reachable in the %s look',
-    async (look) => {
-      const { context, page } = await openReport();
-      await setLook(page, look);
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await hitAreaMisses(page)).toEqual([]);
-      await context.close();
-    },
-  );
+  it.each(LOOKS)('is readable and reachable in the %s look', async (look) => {
+    const { context, page } = await openReport();
+    await setLook(page, look);
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await hitAreaMisses(page)).toEqual([]);
+    await context.close();
+  });
 
   it('saves a PNG picture of the page', async () => {
     const { context, page, report } = await openReport();

@@ -62,16 +62,18 @@ async function distinctUsers(client: SupabaseClient, since?: string): Promise<nu
   return countOf(data);
 }
 
-/** Exact row count of a table, counted by the backend without sending rows. */
-async function rowCount(client: SupabaseClient, table: string): Promise<number> {
-  const { count } = await answer(
-    table,
-    client.from(table).select('*', { count: 'exact', head: true }),
-  );
-  if (typeof count !== 'number' || !Number.isFinite(count)) {
+/**
+ * Exact row count of a table, counted by the backend without sending rows: from the counts the
+ * database keeps beside the table, so the read costs the same at any size.
+ */
+async function rowCount(
+  client: SupabaseClient,
+  table: 'tasks' | 'recharge_events',
+): Promise<number> {
+  const { data } = await answer(table, client.rpc('operator_record_count', { table_name: table }));
+  if (data === null || data === undefined)
     throw new ReadError(table, 'the answer carried no count');
-  }
-  return count;
+  return countOf(data);
 }
 
 async function completion(client: SupabaseClient): Promise<string> {

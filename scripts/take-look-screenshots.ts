@@ -1,6 +1,6 @@
 /**
- * Screenshots of every tab at 375 × 812 in the dark look and at twice the text size, for the
- * README. Against an app built into a web root of your choice:
+ * Screenshots for the README at 375 × 812: every tab in the dark look and at twice the text size,
+ * and Today and Review with more contrast, dark with more contrast, and forced colours. Against an app built into a web root of your choice:
  *
  *   npx vite build --outDir /tmp/web-shots --emptyOutDir
  *   WEB_ROOT=/tmp/web-shots npx tsx scripts/take-look-screenshots.ts [out-dir]
@@ -8,7 +8,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
-import { setLook, setTextSize } from '../e2e/support/audit';
+import { setLook, setTextSize, type Look } from '../e2e/support/audit';
 import {
   makeRecharge,
   makeTask,
@@ -66,17 +66,26 @@ async function shoot(page: Page, name: string) {
   console.log(path.join(OUT_DIR, `${name}.png`));
 }
 
+/** Each look with the tabs it is shown on. */
+const VARIANTS: [variant: Look | 'large-text', tabs: readonly (typeof TABS)[number][]][] = [
+  ['dark', TABS],
+  ['large-text', TABS],
+  ['more-contrast', [TABS[0], TABS[2]]],
+  ['dark-more-contrast', [TABS[0], TABS[2]]],
+  ['forced-colors', [TABS[0], TABS[2]]],
+];
+
 const browser = await launchBrowser();
 const server = await startServer();
 try {
-  for (const variant of ['dark', 'large-text'] as const) {
+  for (const [variant, tabs] of VARIANTS) {
     const { context, page } = await newPhone(browser, { record: record(), timezoneId: TIME_ZONE });
     await page.clock.setFixedTime(NOW);
-    if (variant === 'dark') await setLook(page, 'dark');
+    if (variant !== 'large-text') await setLook(page, variant);
     await page.goto(server.url);
     if (variant === 'large-text') await setTextSize(page, 200);
     await page.getByRole('button', { name: '添加计划' }).waitFor();
-    for (const [name, label] of TABS) {
+    for (const [name, label] of tabs) {
       await page.getByRole('tab', { name: label }).click();
       await shoot(page, `${name}-${variant}`);
     }

@@ -6,6 +6,7 @@ import { App } from './shell/App';
 import { ErrorScreen } from './shell/ErrorScreen';
 import { linkForCloud } from './store/cloudLink';
 import { createFactStream } from './store/facts';
+import { browserStorage, cloudSlots } from './store/deviceStorage';
 import { startAppState } from './store/startup';
 import { createUsageListener } from './telemetry/usageListener';
 import { registerServiceWorker } from './updates/serviceWorker';
@@ -21,11 +22,13 @@ const BACKEND_LOAD_TIMEOUT_MS = 3000;
 // fetched only once start-up is over (the first press, or idle time after the page's load);
 // what the facts ask for before that waits for it.
 const facts = createFactStream();
-const store = startAppState(facts.publish);
+const storage = browserStorage();
+const store = startAppState(facts.publish, storage);
 const queue = createIdleQueue(idleRunner(BACKGROUND_START_TIMEOUT_MS));
 const mirror = createCloudMirror({
   link: linkForCloud(store),
   queue,
+  slots: cloudSlots(storage),
   whenReady: afterStartup(window, BACKEND_LOAD_TIMEOUT_MS),
 });
 facts.listen(mirror.listen);

@@ -9,7 +9,7 @@ import { createAppStore, type AppStoreApi } from '../src/store/appStore';
 import { linkForCloud } from '../src/store/cloudLink';
 import { createFactStream } from '../src/store/facts';
 import { listenForOnline } from '../src/store/online';
-import { STORAGE_KEYS } from '../src/store/storageKeys';
+import { cloudSlots } from '../src/store/deviceStorage';
 import type { UsageEnvironment } from '../src/telemetry/usage';
 import { createUsageListener } from '../src/telemetry/usageListener';
 import { MemoryStorage } from '../src/testing/builders';
@@ -17,7 +17,6 @@ import { createBackendClient } from '../src/cloud/client';
 import { createBackendWork, type BackendWork } from '../src/cloud/backendWork';
 import { createDeletionLedger } from '../src/cloud/deletionLedger';
 import type { EraseSlot } from '../src/cloud/erase';
-import { clearPendingErase, readPendingErase } from '../src/store/pendingErase';
 import { createCloudMirror } from '../src/cloud/mirror';
 import { createIdleQueue } from '../src/platform/idle';
 
@@ -119,17 +118,9 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     ...options.environment,
   };
 
-  const deletions = createDeletionLedger({
-    read: () => storage.getItem(STORAGE_KEYS.pendingDeletions),
-    write: (text) =>
-      text === null
-        ? storage.removeItem(STORAGE_KEYS.pendingDeletions)
-        : storage.setItem(STORAGE_KEYS.pendingDeletions, text),
-  });
-  const eraseSlot: EraseSlot = {
-    read: () => readPendingErase(storage),
-    clear: (mark) => clearPendingErase(mark, storage),
-  };
+  const slots = cloudSlots(storage);
+  const deletions = createDeletionLedger(slots.deletions);
+  const eraseSlot: EraseSlot = slots.erase;
   let loaded: Promise<BackendWork> | null = null;
   const work = () =>
     (loaded ??= Promise.resolve(
@@ -146,7 +137,7 @@ export async function startDevice(options: DeviceOptions): Promise<Device> {
     link: linkForCloud(store),
     queue,
     deletions,
-    eraseSlot,
+    slots,
     loadWork: work,
   });
   facts.listen(mirror.listen);

@@ -1,7 +1,7 @@
 // The persisted write of a store action in the browser, through the page's real localStorage,
 // against the least such a write can cost: JSON.stringify of the same record and one setItem.
 import { createAppStore } from '../../src/store/appStore';
-import { STORAGE_KEYS } from '../../src/store/storageKeys';
+import { STORAGE_KEYS } from '../../src/store/deviceStorage';
 import { heavyState } from '../heavyRecord';
 
 const ROUNDS = 40;

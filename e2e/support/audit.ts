@@ -9,15 +9,58 @@ import type { Page } from 'playwright-core';
 /** The smallest square a fingertip needs, in CSS pixels (points at 375 wide). */
 export const HIT_SIZE = 44;
 
-export type Look = 'light' | 'dark' | 'more-contrast';
+/**
+ * The phone's appearance settings the app follows: its own default look, dark, more contrast,
+ * both together, and forced colours (Windows' contrast themes).
+ */
+export const LOOKS = [
+  'default',
+  'dark',
+  'more-contrast',
+  'dark-more-contrast',
+  'forced-colors',
+] as const;
+
+export type Look = (typeof LOOKS)[number];
 
 /** Sets the phone's appearance settings as the media queries see them. */
 export async function setLook(page: Page, look: Look): Promise<void> {
   await page.emulateMedia({
-    colorScheme: look === 'dark' ? 'dark' : 'light',
-    contrast: look === 'more-contrast' ? 'more' : 'no-preference',
+    colorScheme: look === 'dark' || look === 'dark-more-contrast' ? 'dark' : 'light',
+    contrast: look === 'more-contrast' || look === 'dark-more-contrast' ? 'more' : 'no-preference',
+    forcedColors: look === 'forced-colors' ? 'active' : 'none',
   });
+  await settled(page);
 }
+
+/**
+ * Waits until nothing on the page is moving any more: every transition and every animation that
+ * ends has ended (looping ones, such as the pet's breathing, are left running), two frames after
+ * the last change so a transition a change has just started is seen.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Given as text: helpers that a TypeScript runner adds around named inner functions do not
+  // exist in the page.
+  await page.evaluate(SETTLED);
+}
+
+const SETTLED = `new Promise((resolve) => {
+  const isStill = () =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      );
+  let stillFrames = 0;
+  const check = () => {
+    stillFrames = isStill() ? stillFrames + 1 : 0;
+    if (stillFrames >= 2) resolve();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
 
 /**
  * Controls of the topmost layer (the open dialog, else the page) whose 44 × 44 area around the
@@ -97,10 +140,20 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const require = createRequire(import.meta.url);
     axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   }
-  if (!(await page.evaluate(() => 'axe' in window)))
+  if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axeSource });
-  // Let transitions settle, so colours are read as they end up.
-  await page.waitForTimeout(400);
+    // axe reads a text's colour from -webkit-text-fill-color first, and under forced colours
+    // Chromium reports that one unforced (the author's grey) while it draws the forced colour.
+    // The app never sets a fill colour of its own, so axe is pointed at `color`.
+    await page.evaluate(() => {
+      const read = CSSStyleDeclaration.prototype.getPropertyValue;
+      CSSStyleDeclaration.prototype.getPropertyValue = function (property: string) {
+        return property === '-webkit-text-fill-color' ? '' : read.call(this, property);
+      };
+    });
+  }
+  // Colours are read as they end up, not halfway through a transition.
+  await settled(page);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -138,11 +191,18 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 /**
  * Where text in the topmost layer no longer fits: a page wider than the screen, text running off
  * its right edge, text cut off by a box too small for it (a "…" at the end is a deliberate cut
- * and passes), and lines of different elements drawn over each other.
+ * and passes, as does a box clamped to some lines, unless "…" leaves fewer than three characters
+ * of a longer text), a short label
+ * (four characters at most) broken over two lines, and lines of different elements drawn over
+ * each other. A box that contains its paint clips as `overflow: hidden` does.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
+    const clips = (style: CSSStyleDeclaration) =>
+      style.overflowX !== 'visible' ||
+      style.overflowY !== 'visible' ||
+      /strict|content|paint/.test(style.contain);
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > innerWidth + 1) faults.push(`page is ${root.scrollWidth} wide`);
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
@@ -150,8 +210,15 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     );
     const scope: Node = dialogs.at(-1) ?? document.body;
     const layerOf = (element: Element) =>
-      element.closest('[role="dialog"], nav, [aria-live], [role="alert"]') ?? document.body;
-    const texts: { element: HTMLElement; rects: DOMRect[]; raw: DOMRect[]; layer: Element }[] = [];
+      element.closest('[role="dialog"], nav, [aria-live], [role="alert"], [role="status"]') ??
+      document.body;
+    const texts: {
+      element: HTMLElement;
+      text: string;
+      rects: DOMRect[];
+      raw: DOMRect[];
+      layer: Element;
+    }[] = [];
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
@@ -167,7 +234,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         .map((rect) => visiblePart(element, rect))
         .filter((rect): rect is DOMRect => rect !== null && rect.width > 0.5 && rect.height > 0.5);
       if (rects.length === 0) continue;
-      texts.push({ element, rects, raw, layer: layerOf(element) });
+      texts.push({ element, text: node.textContent.trim(), rects, raw, layer: layerOf(element) });
     }
     function visiblePart(element: HTMLElement, rect: DOMRect): DOMRect | null {
       let { left, top, right, bottom } = rect;
@@ -176,8 +243,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         box && box !== document.body;
         box = box.parentElement
       ) {
-        const style = getComputedStyle(box);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (!clips(getComputedStyle(box))) continue;
         const clip = box.getBoundingClientRect();
         left = Math.max(left, clip.left);
         top = Math.max(top, clip.top);
@@ -191,7 +257,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const label = (element: HTMLElement) =>
       `"${(element.innerText || element.textContent || '').trim().slice(0, 14)}"`;
     const reported = new Set<HTMLElement>();
-    for (const { element, rects, raw } of texts) {
+    for (const { element, text: own, rects, raw } of texts) {
       if (rects.some((rect) => rect.right > innerWidth + 1 || rect.left < -1)) {
         faults.push(`${label(element)} runs off the screen`);
         reported.add(element);
@@ -199,7 +265,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       // The nearest box that clips (not one that scrolls) must hold the whole text.
       for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (!clips(style)) continue;
         if (
           ['auto', 'scroll'].includes(style.overflowY) ||
           ['auto', 'scroll'].includes(style.overflowX)
@@ -209,9 +275,12 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         const isEllipsis =
           getComputedStyle(element).textOverflow === 'ellipsis' ||
           style.textOverflow === 'ellipsis';
+        // A box clamped to a number of lines ends its last one with "…" and hides the rest.
+        const isClamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
         const isCut = raw.some((rect) => {
           const slack = Math.max(2, rect.height / 4);
-          const cutY = rect.top < clip.top - slack || rect.bottom > clip.bottom + slack;
+          const cutY =
+            !isClamped && (rect.top < clip.top - slack || rect.bottom > clip.bottom + slack);
           const cutX = !isEllipsis && (rect.left < clip.left - 2 || rect.right > clip.right + 2);
           return cutY || cutX;
         });
@@ -220,6 +289,30 @@ export async function layoutFaults(page: Page): Promise<string[]> {
           reported.add(element);
         }
         break;
+      }
+      if (reported.has(element)) continue;
+      const text = [...(element.textContent ?? '').trim()];
+      const style = getComputedStyle(element);
+      // The system text size scales the drawn glyphs, not the computed font size: characters
+      // are measured from the text's own width.
+      const shown = Math.floor(element.clientWidth / (element.scrollWidth / text.length)) - 1;
+      if (
+        style.textOverflow === 'ellipsis' &&
+        // A decorative mark (an emoji standing for an option) may be cut to one symbol.
+        !element.closest('[aria-hidden="true"]') &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        shown < Math.min(3, text.length)
+      ) {
+        faults.push(`${label(element)} shows ${Math.max(0, shown)} characters before "…"`);
+        reported.add(element);
+        continue;
+      }
+      const lines = raw.filter(
+        (rect, index) => index === 0 || rect.top > raw[index - 1]!.top + rect.height / 2,
+      ).length;
+      if ([...own].length <= 4 && lines > 1) {
+        faults.push(`"${own}" breaks over ${lines} lines`);
+        reported.add(element);
       }
     }
     for (let i = 0; i < texts.length; i += 1) {

@@ -3,7 +3,7 @@
  * an account with such a code, and deleting the cloud copy with the account itself. Move codes
  * leave the device only as their digest; neither the code nor its digest is ever logged.
  */
-import { generateMoveCode, normalizeMoveCode } from '../model/moveCode';
+import { AccountError, generateMoveCode, normalizeMoveCode } from '../model/moveCode';
 import type { CloudLink } from '../store/cloudLink';
 import type { CloudDeleteOutcome, MoveOutcome } from '../store/facts';
 import type { BackendClient } from './client';
@@ -14,13 +14,6 @@ import type { Sync } from './sync';
 export interface AccountOptions {
   client: () => Promise<BackendClient>;
   sync: Sync;
-}
-
-/** Why an account operation did not happen, in words the sheet can show. */
-export class AccountError extends Error {
-  constructor(readonly reason: 'offline' | 'noAccount' | 'failed') {
-    super(reason);
-  }
 }
 
 const MOVE_OUTCOMES: readonly string[] = ['moved', 'wrong', 'limited'] satisfies MoveOutcome[];

@@ -6,15 +6,15 @@ import { browserUsageEnvironment, createUsage, type UsageEnvironment } from '../
 import { createAccount } from './account';
 import { backendClient, type BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
-import { storedEraseSlot, type EraseSlot } from './erase';
+import type { EraseSlot } from './erase';
 import { createSubmitFeedback } from './feedback';
 import { createRecords } from './records';
 import { createSync } from './sync';
 
 export interface BackendWorkOptions {
   deletions: DeletionLedger;
-  /** Where a reset's erase waits; the store's mark by default. */
-  eraseSlot?: EraseSlot;
+  /** Where a reset's erase waits. */
+  eraseSlot: EraseSlot;
   client?: () => Promise<BackendClient>;
   environment?: UsageEnvironment;
   now?: () => Date;
@@ -24,7 +24,7 @@ export type BackendWork = ReturnType<typeof createBackendWork>;
 
 export function createBackendWork({
   deletions,
-  eraseSlot = storedEraseSlot,
+  eraseSlot,
   client = backendClient,
   environment = browserUsageEnvironment(),
   now,

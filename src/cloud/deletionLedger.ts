@@ -6,7 +6,6 @@
  * deleted during this run are also remembered after the backend confirmed them, because a
  * restore whose answer was read before the deletion landed still carries them.
  */
-import { parsePendingDeletions } from '../store/pendingDeletions';
 
 export interface TextSlot {
   read(): string | null;
@@ -23,6 +22,18 @@ export interface DeletionLedger {
   ids(): string[];
   /** The pending ids and every id deleted during this run. */
   deletedIds(): Set<string>;
+}
+
+/** The ids in the text `{ "version": 1, "taskIds": [...] }`; none when it cannot be read. */
+export function parsePendingDeletions(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    const taskIds = (value as { taskIds?: unknown } | null)?.taskIds;
+    return Array.isArray(taskIds) ? taskIds.filter((id) => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 export function createDeletionLedger(slot: TextSlot): DeletionLedger {

@@ -4,19 +4,15 @@
  * backend confirms the erase; while it stands no restore and no single write is made, and the
  * first whole push with a connection erases first and then carries the device's record.
  */
-import { clearPendingErase, readPendingErase } from '../store/pendingErase';
-
-/** Where the mark is read and cleared; the store's local storage by default. */
+/** Where the mark is read and cleared: the device's storage, handed in at start-up. */
 export interface EraseSlot {
   read(): string | null;
   /** Clears `mark`, unless a newer reset has set another one meanwhile. */
   clear(mark: string): void;
 }
 
-export const storedEraseSlot: EraseSlot = {
-  read: () => readPendingErase(),
-  clear: (mark) => clearPendingErase(mark),
-};
+/** A slot that keeps nothing: no reset waits (for a run without the device's storage). */
+export const noEraseSlot: EraseSlot = { read: () => null, clear: () => {} };
 
 export interface PendingErase {
   /** A reset is waiting for its erase. */

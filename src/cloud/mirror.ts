@@ -10,12 +10,12 @@
  * answers the tap.
  */
 import type { IdleQueue } from '../platform/idle';
-import { readPendingDeletions, writePendingDeletions } from '../store/pendingDeletions';
+import type { CloudSlots } from '../store/deviceStorage';
 import type { CloudLink } from '../store/cloudLink';
 import { pushUserId, type Account, type Fact } from '../store/facts';
 import type { BackendWork } from './backendWork';
 import { createDeletionLedger, type DeletionLedger, type TextSlot } from './deletionLedger';
-import { storedEraseSlot, type EraseSlot } from './erase';
+import { noEraseSlot, type EraseSlot } from './erase';
 import { logFailure } from './log';
 import { createPreferenceSaveSlot } from './preferenceSave';
 
@@ -25,10 +25,12 @@ export interface CloudMirrorOptions {
   queue: IdleQueue;
   /** Builds the backend work; by default it is imported on first use. */
   loadWork?: (deletions: DeletionLedger, eraseSlot: EraseSlot) => Promise<BackendWork>;
-  /** Where a reset's erase waits; the store's mark by default. */
-  eraseSlot?: EraseSlot;
-  /** Where the ids of deleted items wait for the backend's confirmation. */
-  deletionSlot?: TextSlot;
+  /**
+   * The device's storage for the keys the cloud owns: where a reset's erase waits and where the
+   * ids of deleted items wait for the backend's confirmation. Without it nothing waits and
+   * nothing is kept across runs.
+   */
+  slots?: CloudSlots;
   /** The ledger of deleted items itself, when the caller keeps one. */
   deletions?: DeletionLedger;
   /**
@@ -101,6 +103,12 @@ function singleWriteOf(fact: Fact): SingleWrite | null {
   }
 }
 
+/** A text kept for this run only. */
+function memorySlot(): TextSlot {
+  let text: string | null = null;
+  return { read: () => text, write: (next) => (text = next) };
+}
+
 const importWork = async (deletions: DeletionLedger, eraseSlot: EraseSlot): Promise<BackendWork> =>
   (await import('./backendWork')).createBackendWork({ deletions, eraseSlot });
 
@@ -108,13 +116,10 @@ export function createCloudMirror(options: CloudMirrorOptions): CloudMirror {
   const { link, queue } = options;
   const load = options.loadWork ?? importWork;
   const deletions =
-    options.deletions ??
-    createDeletionLedger(
-      options.deletionSlot ?? { read: readPendingDeletions, write: writePendingDeletions },
-    );
+    options.deletions ?? createDeletionLedger(options.slots?.deletions ?? memorySlot());
   const { schedulePreferenceSave, cancelPreferenceSave } = createPreferenceSaveSlot();
 
-  const eraseSlot = options.eraseSlot ?? storedEraseSlot;
+  const eraseSlot = options.slots?.erase ?? noEraseSlot;
   const whenReady = options.whenReady ?? Promise.resolve();
   let loading: Promise<BackendWork> | null = null;
   const work = () => (loading ??= whenReady.then(() => load(deletions, eraseSlot)));

@@ -3,7 +3,7 @@
  * returning account, and the whole push.
  */
 import type { CloudLink } from '../store/cloudLink';
-import { joinBackendRows, type RestoreAnswer } from '../model';
+import { joinBackendRows, type RestoreAnswer } from '../model/join/backend';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { createPendingErase, type EraseSlot } from './erase';

@@ -6,8 +6,10 @@ export * from './preferences';
 export * from './month';
 export * from './restPeriod';
 export * from './rollover';
+export * from './resets';
 export * from './deletions';
 export * from './recordSchema';
 export * from './join';
-export * from './backup';
 export * from './ordinaryDay';
+// The backup file (`./backup`) and the joins of the backend's rows and of a backup
+// (`./join/backend`, `./join/backup`) are imported by path: they load with what uses them.

@@ -176,4 +176,18 @@ describe('ordinaryDayTexts', () => {
   ])('%o', (ordinary, expected) => {
     expect(ordinaryDayTexts(ordinary)).toEqual(expected);
   });
+
+  it.each([
+    [{ low: 60, high: 90 }, '平常在「舒适区」到「超载」之间'],
+    [{ low: 40, high: 70 }, '平常在「舒适区」到「紧绷区」之间'],
+    [{ low: 40, high: 50 }, '平常多在「舒适区」'],
+    [{ low: 121, high: 133 }, '平常多在「超载」'],
+  ])(
+    'says the band %o in words, without a figure, for the look without figures',
+    (band, summary) => {
+      const texts = ordinaryDayTexts({ dayCount: 10, band, leavesOutRestDays: false }, true);
+      expect(texts.summary).toBe(summary);
+      expect(texts.summary).not.toMatch(/\d/);
+    },
+  );
 });

@@ -3,6 +3,7 @@
  * from their own archived days. It only describes; nothing here is a limit or a goal.
  */
 import type { DayReview } from './day';
+import { loadStateOf, stateLabel } from './loadState';
 
 /** How many of the latest days the band is learnt from. */
 export const ORDINARY_DAY_WINDOW = 28;
@@ -108,12 +109,14 @@ export interface OrdinaryDayTexts {
   note: string | null;
 }
 
-/** Every text of the ordinary day's card, in one place. */
-export function ordinaryDayTexts({
-  dayCount,
-  band,
-  leavesOutRestDays,
-}: OrdinaryDay): OrdinaryDayTexts {
+/**
+ * Every text of the ordinary day's card, in one place. With `inWords` (the look without
+ * figures) the band is said by the load states its ends fall in.
+ */
+export function ordinaryDayTexts(
+  { dayCount, band, leavesOutRestDays }: OrdinaryDay,
+  inWords = false,
+): OrdinaryDayTexts {
   const note = leavesOutRestDays ? '不含休整日' : null;
   if (band === null)
     return {
@@ -124,7 +127,7 @@ export function ordinaryDayTexts({
     };
   return {
     title: ORDINARY_DAY_TITLE,
-    summary: `平常在 ${bandText(band)} 之间`,
+    summary: inWords ? bandInWords(band) : `平常在 ${bandText(band)} 之间`,
     basis: `从你最近 ${dayCount} 天的记录里看出来的`,
     note,
   };
@@ -132,6 +135,12 @@ export function ordinaryDayTexts({
 
 /** "60–90", with an en dash. */
 export const bandText = ({ low, high }: OrdinaryBand): string => `${low}–${high}`;
+
+/** "平常在「舒适区」到「超载」之间", or one state when both ends fall in it. */
+export function bandInWords({ low, high }: OrdinaryBand): string {
+  const [from, to] = [stateLabel(loadStateOf(low)), stateLabel(loadStateOf(high))];
+  return from === to ? `平常多在「${from}」` : `平常在「${from}」到「${to}」之间`;
+}
 
 /** What the load bar says of the band to a screen reader. */
 export const bandTrackLabel = (band: OrdinaryBand): string => `平常的一天在 ${bandText(band)}`;

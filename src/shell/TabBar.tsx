@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { TabId } from '../store/types';
 import { useAppStore } from '../store/useAppStore';
 import styles from './TabBar.module.css';
@@ -61,10 +61,27 @@ export function TabBar() {
     0,
     TABS.findIndex((tab) => tab.id === activeTab),
   );
+  const listRef = useRef<HTMLDivElement>(null);
+
+  /** The tab pattern: arrows move to the neighbour (round the ends), Home and End to the ends. */
+  const onKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowRight: (activeIndex + 1) % TABS.length,
+      ArrowLeft: (activeIndex - 1 + TABS.length) % TABS.length,
+      Home: 0,
+      End: TABS.length - 1,
+    };
+    const target = moves[event.key];
+    const tab = target === undefined ? undefined : TABS[target];
+    if (target === undefined || !tab) return;
+    event.preventDefault();
+    setActiveTab(tab.id);
+    listRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[target]?.focus();
+  };
 
   return (
     <nav className={styles.bar} aria-label="主导航">
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs} role="tablist" ref={listRef} onKeyDown={onKeyDown}>
         <span
           className={styles.indicator}
           style={{ transform: `translateX(${activeIndex * 100}%)` }}
@@ -78,6 +95,8 @@ export function TabBar() {
               type="button"
               role="tab"
               aria-selected={isActive}
+              // Tab enters the list at the chosen tab and leaves it from there.
+              tabIndex={isActive ? 0 : -1}
               className={isActive ? `${styles.tab} ${styles.active}` : styles.tab}
               onClick={() => setActiveTab(tab.id)}
             >

@@ -5,7 +5,7 @@ import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore, storedRecordOf } from './appStore';
 import type { Fact } from './facts';
 import type { AppState } from './types';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from './deviceStorage';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');
@@ -272,7 +272,7 @@ describe('deletions a later copy of the record may not bring back', () => {
       (state) => state.deleteInterestAction('music', 'idea-1'),
       (state) => state.preferences.interestTopics[0]?.actions,
     ],
-  ])('%s deleted in an earlier run stays out of an older backup', (_, remove, read) => {
+  ])('%s deleted in an earlier run stays out of an older backup', async (_, remove, read) => {
     const storage = new MemoryStorage();
     const { store } = makeStore({ storage });
     store.setState({ showOnboarding: false, currentDay: makeDay({ date: TODAY }) });
@@ -293,11 +293,11 @@ describe('deletions a later copy of the record may not bring back', () => {
     const expected = read(store.getState());
     // The next run: nothing of the first is held but the stored record.
     const { store: next } = makeStore({ storage });
-    expect(next.getState().mergeBackup(backup)).toBe(false);
+    expect(await next.getState().mergeBackup(backup)).toBe(false);
     expect(read(next.getState())).toEqual(expected);
   });
 
-  it('brings back a topic made again after its deletion', () => {
+  it('brings back a topic made again after its deletion', async () => {
     const { store } = makeStore();
     store.getState().completeOnboarding();
     const music = { id: 'music', name: '音乐', emoji: '🎵', actions: [] };
@@ -309,7 +309,7 @@ describe('deletions a later copy of the record may not bring back', () => {
     expect(store.getState().deletions?.interestTopics).toBeUndefined();
     store.getState().setInterestTopics([]);
     store.getState().setInterestTopics([music]);
-    expect(store.getState().mergeBackup(backup)).toBe(false);
+    expect(await store.getState().mergeBackup(backup)).toBe(false);
   });
 });
 

@@ -5,10 +5,9 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { joinBackup, type Preferences } from '../model';
+import { resetFields, type Preferences } from '../model';
+import { AccountError } from '../model/moveCode';
 import { accountOf, createDayActions } from './dayActions';
-import { readDoctorNote, writeDoctorNote } from './doctorNote';
-import { readMovedNotice, writeMovedNotice } from './movedNotice';
 import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
 import {
   createRecordKeeper,
@@ -16,9 +15,14 @@ import {
   scheduleWrites,
   type KeyValueStorage,
 } from './persistence';
-import { markPendingErase } from './pendingErase';
+import {
+  markPendingErase,
+  readDoctorNote,
+  readMovedNotice,
+  writeDoctorNote,
+  writeMovedNotice,
+} from './deviceStorage';
 import { reportRead } from './readStatus';
-import { resetFields } from './resets';
 import { createPreferenceActions } from './preferenceActions';
 import type { AppData, AppState, SyncActions } from './types';
 import { storedRecordOf } from './storedRecord';
@@ -53,7 +57,7 @@ function ask<T>(publish: Publish, make: (reply: (answer: Promise<T>) => void) =>
       outcome ??= answer;
     }),
   );
-  return outcome ?? Promise.reject(new Error(NO_SERVICE));
+  return outcome ?? Promise.reject(new AccountError('failed', NO_SERVICE));
 }
 
 function createSyncActions(
@@ -103,7 +107,9 @@ function createSyncActions(
       publish({ type: 'dataReset', account: accountOf(state), record: storedRecordOf(state) });
     },
     syncToCloud,
-    mergeBackup: (backup) => {
+    mergeBackup: async (backup) => {
+      // The join of a backup loads with the sheet that asks for it, not before the first paint.
+      const { joinBackup } = await import('../model/join/backup');
       const change = joinBackup(storedRecordOf(get()), backup, now());
       if (Object.keys(change).length === 0) return false;
       set(change);

@@ -1,6 +1,6 @@
 /** The web view's `storage` event: another tab of the app wrote the stored record. */
 import type { AppStoreApi } from './appStore';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from './deviceStorage';
 
 export function listenForOtherTabs(
   store: AppStoreApi,

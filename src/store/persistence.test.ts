@@ -13,7 +13,7 @@ import {
   WRITE_BACKSTOP_MS,
   type WriterPage,
 } from './persistence';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from './deviceStorage';
 
 // Hundreds of generated records: on a busy machine these take well past the default 5 s.
 const PROPERTY_TIMEOUT_MS = 60_000;

@@ -1,6 +1,7 @@
 /**
- * Local persistence of the store: owns the keys `hezhou-storage` (the record
- * `{ state, version: 0 }`), its rescue copy `hezhou-storage-rescue` and `hezhou-app-version`.
+ * Local persistence of the store: the keys `hezhou-storage` (the record `{ state, version: 0 }`),
+ * its rescue copy `hezhou-storage-rescue` and `hezhou-app-version`, read and written through
+ * `deviceStorage.ts`.
  * Start-up resets, loading through the record schema with the upgrade of older records and the
  * day rollover, and the write after every change, just after the frame that shows it.
  */
@@ -15,37 +16,29 @@ import {
   type RecordState,
   type Repair,
 } from '../model';
-import { STORAGE_KEYS, STORED_DATA_VERSION } from './storageKeys';
+import {
+  DATA_VERSION,
+  markPendingErase,
+  readKey,
+  writeKey,
+  type KeyValueStorage,
+} from './deviceStorage';
 import { storedRecordOf as pickStored } from './storedRecord';
 
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-/** The web view's local storage, or null when it cannot be reached at all. */
-export function browserStorage(): KeyValueStorage | null {
-  try {
-    const storage = globalThis.localStorage;
-    return storage ?? null;
-  } catch {
-    return null;
-  }
-}
+export type { KeyValueStorage } from './deviceStorage';
 
 /** Resets that run before the store exists: the `reset` address parameter, then the data version. */
 export function runStartupResets(storage: KeyValueStorage | null, search: string): void {
   if (!storage) return;
-  try {
-    if (new URLSearchParams(search).has('reset')) {
-      // What the backend holds for the account goes too, or the restore brings it back.
-      storage.setItem(STORAGE_KEYS.pendingErase, new Date().toISOString());
-      storage.removeItem(STORAGE_KEYS.record);
-      storage.removeItem(STORAGE_KEYS.appVersion);
-    }
-    if (storage.getItem(STORAGE_KEYS.appVersion) !== STORED_DATA_VERSION) {
-      storage.removeItem(STORAGE_KEYS.record);
-      storage.setItem(STORAGE_KEYS.appVersion, STORED_DATA_VERSION);
-    }
-  } catch (error) {
-    console.warn('Local storage is not usable:', error);
+  if (new URLSearchParams(search).has('reset')) {
+    // What the backend holds for the account goes too, or the restore brings it back.
+    markPendingErase(storage);
+    writeKey(storage, 'record', null);
+    writeKey(storage, 'appVersion', null);
+  }
+  if (readKey(storage, 'appVersion') !== DATA_VERSION) {
+    writeKey(storage, 'record', null);
+    writeKey(storage, 'appVersion', DATA_VERSION);
   }
 }
 
@@ -77,40 +70,20 @@ export function loadStoredState(storage: KeyValueStorage | null, now: Date): Rec
  * so the mend is reported once; text that cannot be read is left in place until the first change.
  */
 export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): LoadedRecord {
-  let text: string | null;
-  try {
-    text = storage?.getItem(STORAGE_KEYS.record) ?? null;
-  } catch {
-    text = null;
-  }
+  const text = readKey(storage, 'record');
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
   const reading = readRecordText(text, localDateKey(now));
   const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
-  const isRescued = keepRescueCopy(storage, text);
+  // A copy of the text as it stands, before anything mends it.
+  const isRescued = writeKey(storage, 'rescue', text);
   if (reading.status === 'unreadable') return { state, issue: 'unreadable', repairs: [] };
   console.warn('Parts of the stored record could not be read and were mended:', reading.repairs);
-  if (isRescued) {
-    try {
-      storage?.setItem(STORAGE_KEYS.record, serializeRecord(state));
-    } catch {
-      // The first change writes it again.
-    }
-  }
+  // Refused, the first change writes it again.
+  if (isRescued) writeKey(storage, 'record', serializeRecord(state));
   return { state, issue: 'repaired', repairs: reading.repairs };
-}
-
-/** Keeps the stored text as it stands under the rescue key; false when the device refused it. */
-function keepRescueCopy(storage: KeyValueStorage | null, text: string): boolean {
-  try {
-    storage?.setItem(STORAGE_KEYS.rescue, text);
-    return storage !== null;
-  } catch (error) {
-    console.warn('The rescue copy of the stored record could not be kept:', error);
-    return false;
-  }
 }
 
 /** Records from before interest topics were kept derive them from the growth directions. */
@@ -198,12 +171,7 @@ export function createRecordKeeper(
     const mark = readMark(storage);
     if (mark === seenMark) return null;
     seenMark = mark;
-    let text: string | null;
-    try {
-      text = storage?.getItem(STORAGE_KEYS.record) ?? null;
-    } catch {
-      return null;
-    }
+    const text = readKey(storage, 'record');
     if (text === null) return null;
     const reading = readRecordText(text, localDateKey(now()));
     if (reading.status === 'unreadable') return null;
@@ -224,16 +192,10 @@ export function createRecordKeeper(
     }
     if (last && RECORD_FIELDS.every((field) => last?.[field] === record[field]))
       return { result: 'unchanged', adopted };
-    try {
-      storage.setItem(STORAGE_KEYS.record, serialize(record));
-      writes += 1;
-      const mark = `${tab}:${writes}`;
-      storage.setItem(STORAGE_KEYS.recordWriter, mark);
-      seenMark = mark;
-    } catch (error) {
-      console.error('Saving to local storage failed:', error);
-      return { result: 'failed', adopted };
-    }
+    if (!writeKey(storage, 'record', serialize(record))) return { result: 'failed', adopted };
+    writes += 1;
+    const mark = `${tab}:${writes}`;
+    if (writeKey(storage, 'recordWriter', mark)) seenMark = mark;
     last = record;
     seen = record;
     return { result: 'written', adopted };
@@ -254,13 +216,7 @@ export function createRecordKeeper(
   };
 }
 
-function readMark(storage: KeyValueStorage | null): string | null {
-  try {
-    return storage?.getItem(STORAGE_KEYS.recordWriter) ?? null;
-  } catch {
-    return null;
-  }
-}
+const readMark = (storage: KeyValueStorage | null) => readKey(storage, 'recordWriter');
 
 /** The longest a change waits for its write when no frame comes (a page that stopped drawing). */
 export const WRITE_BACKSTOP_MS = 1000;
@@ -339,11 +295,3 @@ export function scheduleWrites<T>(
 }
 
 export { pickStored };
-
-export function clearAllStorage(storage: Pick<Storage, 'clear'> | null): void {
-  try {
-    storage?.clear();
-  } catch {
-    // Storage that cannot be reached holds nothing to clear.
-  }
-}

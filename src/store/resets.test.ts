@@ -3,8 +3,8 @@ import { defaultPreferences } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore } from './appStore';
 import type { Fact, Publish } from './facts';
-import { applyReset, type ResetType } from './resets';
-import { STORAGE_KEYS } from './storageKeys';
+import type { ResetType } from '../model';
+import { STORAGE_KEYS } from './deviceStorage';
 
 function seededStore(publish?: Publish) {
   const storage = new MemoryStorage();
@@ -43,14 +43,14 @@ const FRESH_DAY = {
   manualLoadAdjustment: 0,
 };
 
-describe('applyReset', () => {
+describe('resetData', () => {
   it.each<ResetType>(['restart_guide', 'reset_all'])(
     '%s writes every field in one update and stores it at once',
     (type) => {
       const { store, storage } = seededStore();
       const seen: boolean[] = [];
       store.subscribe((state) => seen.push(state.showOnboarding));
-      applyReset(type, new Date(2026, 11, 23, 0, 30), store);
+      store.getState().resetData(type, new Date(2026, 11, 23, 0, 30));
       expect(seen).toEqual([true]);
       const state = store.getState();
       expect(state.currentDay).toEqual(FRESH_DAY);
@@ -64,7 +64,7 @@ describe('applyReset', () => {
   it('restarting the guide keeps the history and every preference, the guide now not completed', () => {
     const { store } = seededStore();
     const before = store.getState();
-    applyReset('restart_guide', new Date(2026, 11, 23), store);
+    store.getState().resetData('restart_guide', new Date(2026, 11, 23));
     expect(store.getState().dayHistory).toBe(before.dayHistory);
     expect(store.getState().preferences).toEqual({
       ...before.preferences,
@@ -77,7 +77,7 @@ describe('applyReset', () => {
     (type) => {
       const facts: Fact[] = [];
       const { store, storage } = seededStore((fact) => facts.push(fact));
-      applyReset(type, new Date(2026, 11, 23), store);
+      store.getState().resetData(type, new Date(2026, 11, 23));
       expect(storage.getItem(STORAGE_KEYS.pendingErase)).not.toBeNull();
       const state = store.getState();
       expect(facts).toEqual([
@@ -98,7 +98,7 @@ describe('applyReset', () => {
 
   it('resetting all data drops the history and restores the default preferences', () => {
     const { store } = seededStore();
-    applyReset('reset_all', new Date(2026, 11, 23), store);
+    store.getState().resetData('reset_all', new Date(2026, 11, 23));
     expect(store.getState().dayHistory).toEqual([]);
     expect(store.getState().preferences).toEqual(defaultPreferences());
   });
@@ -109,7 +109,7 @@ describe('applyReset', () => {
       const { store } = seededStore();
       store.getState().setCloudBackup(false);
       store.getState().setUsageStats(false);
-      applyReset(type, new Date(2026, 11, 23), store);
+      store.getState().resetData(type, new Date(2026, 11, 23));
       expect(store.getState().preferences).toMatchObject({
         cloudBackup: false,
         usageStats: false,

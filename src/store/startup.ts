@@ -7,12 +7,12 @@ import { keepDayCurrentWhileOpen } from './dayClock';
 import type { Publish } from './facts';
 import { listenForOnline } from './online';
 import { listenForOtherTabs } from './otherTabs';
-import { browserStorage, clearAllStorage, runStartupResets, stopWriting } from './persistence';
+import { browserStorage, clearAllStorage, type KeyValueStorage } from './deviceStorage';
+import { runStartupResets, stopWriting } from './persistence';
 import { setAppStore } from './useAppStore';
 
-/** Creates the store; its actions hand their facts to `publish`. */
-export function startAppState(publish: Publish): AppStoreApi {
-  const storage = browserStorage();
+/** Creates the store on `storage`; its actions hand their facts to `publish`. */
+export function startAppState(publish: Publish, storage: KeyValueStorage | null): AppStoreApi {
   runStartupResets(storage, window.location.search);
   const store = createAppStore({ storage, isOnline: navigator.onLine, publish });
   setAppStore(store);

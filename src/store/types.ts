@@ -3,6 +3,7 @@ import type {
   GrowthDirection,
   InterestTopic,
   RecordState,
+  ResetType,
   RechargeCategory,
   RechargeOption,
   RestLength,
@@ -98,19 +99,19 @@ export interface SyncActions {
   /** The device lost its connection: writes wait until it is back. */
   wentOffline: () => void;
   /**
-   * A profile reset (`resetData` of resets.ts gives its fields), marked for the erase of what
+   * A profile reset (`resetFields` gives its fields), marked for the erase of what
    * the backend holds.
    */
-  resetData: (type: 'restart_guide' | 'reset_all', now: Date) => void;
+  resetData: (type: ResetType, now: Date) => void;
   /** Pushes the whole record as it is now. */
   syncToCloud: () => void;
   /** A usage event of the profile area; dropped without an account. */
   logProfileEvent: (name: string, data?: EventData) => void;
   /**
-   * Joins a backup's record into this device's by the restore rules; with anything changed,
-   * the whole record is pushed. Answers whether anything changed.
+   * Joins a backup's record into this device's (`joinBackup`); with anything changed, the
+   * whole record is pushed. Answers whether anything changed.
    */
-  mergeBackup: (backup: RecordState) => boolean;
+  mergeBackup: (backup: RecordState) => Promise<boolean>;
   /** Raises when the feedback could not be stored. */
   submitFeedback: (input: FeedbackInput) => Promise<void>;
   /** Off: signs this device out of the cloud for as long as it stays off. */

@@ -103,8 +103,17 @@ export function BottomSheet({
   );
 }
 
-const FOCUSABLE =
-  'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])';
+/** What Tab stops at; a control taken out of the Tab order (a hidden file picker) is not. */
+const FOCUSABLE = [
+  'button:not(:disabled)',
+  'a[href]',
+  'input:not(:disabled):not([type="hidden"])',
+  'textarea:not(:disabled)',
+  'select:not(:disabled)',
+  '[tabindex]',
+]
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .join(', ');
 
 /** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
 function keepTabInside(

@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
-import { isMoveCodeShaped, type MoveOutcome } from '../model/moveCode';
+import { accountProblemOf, isMoveCodeShaped, type MoveOutcome } from '../model/moveCode';
 import styles from './MoveCodeEntry.module.css';
 
 export interface MoveCodeEntryProps {
-  /** Takes over the code's account; raises with the reason's name when it could not try. */
+  /** Takes over the code's account; raises an `AccountError` when it could not try. */
   enter: (code: string) => Promise<MoveOutcome>;
   /** The account moved here and its data was restored. */
   onMoved: () => void;
@@ -40,7 +40,7 @@ export function MoveCodeEntry({ enter, onMoved }: MoveCodeEntryProps) {
       setMessage(ANSWERS[outcome]);
     } catch (error) {
       setMessage(
-        (error as Error).message === 'offline'
+        accountProblemOf(error) === 'offline'
           ? '现在没有网络，连上网络后再试。'
           : '暂时没能连上云端，请稍后再试。',
       );

@@ -3,7 +3,8 @@
  * logged under the operation's own text, and the paged read of a list. A failure the client
  * raises (it could not even be created) reaches the caller.
  */
-import type { RecordState, RestoreAnswer } from '../../model';
+import type { RecordState } from '../../model';
+import type { RestoreAnswer } from '../../model/join/backend';
 import type { Account } from '../../store/facts';
 import type { BackendClient } from '../client';
 import type { RunInLane } from '../lanes';

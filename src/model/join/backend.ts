@@ -25,7 +25,8 @@ import {
 import type { Deletions } from '../deletions';
 import type { Preferences } from '../preferences';
 import type { RecordState } from '../recordSchema';
-import { gainDay, gainDays, joinPreferences, sameJson, timeOf } from './rules';
+import { joinPreferences } from './preferences';
+import { gainDay, gainDays, sameJson, timeOf } from './rules';
 
 export interface RestoreAnswer {
   tasks: Task[];

@@ -16,14 +16,8 @@
  */
 import type { RecordState } from '../recordSchema';
 import { rolledOver } from '../rollover';
-import {
-  dayWithoutDeleted,
-  deletionsOfJoin,
-  gainDay,
-  gainDays,
-  joinPreferences,
-  sameJson,
-} from './rules';
+import { dayWithoutDeleted, deletionsOfJoin, gainDay, gainDays, sameJson } from './rules';
+import { joinPreferences } from './preferences';
 
 export function joinBackup(
   local: RecordState,

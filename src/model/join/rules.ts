@@ -1,7 +1,8 @@
 /**
  * The rules every join of two copies of the record is built from: lists by id with the memory
- * of deletions, history by date, the day, and the preferences. The copies' own modules (another
- * tab, the backend's rows, a backup file) only say which copy is which and what it carries.
+ * of deletions, history by date and the day (the preferences rule is `preferences.ts`). The
+ * copies' own modules (another tab, the backend's rows, a backup file) only say which copy is
+ * which and what it carries.
  *
  * The day's members are joined by their kind, not by name: a list of entries with ids is joined
  * by id (its deletions remembered under the member's own name), any other member is a value. A
@@ -15,7 +16,6 @@ import {
   type DeletionKind,
   type Deletions,
 } from '../deletions';
-import { DEFAULT_USER_NAME, type InterestTopic, type Preferences } from '../preferences';
 import type { RecordState } from '../recordSchema';
 
 // ---- values ----
@@ -269,101 +269,4 @@ export function mergeDay(
     else merged[key] = changed(was, a, b);
   }
   return merged as unknown as CurrentDay;
-}
-
-// ---- preferences ----
-
-const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
-
-/** `base` with the name and avatar of `own`, else those of `fill` where `own` has none. */
-export function withOwnName(
-  base: Preferences,
-  own: Preferences,
-  fill: Preferences = base,
-): Preferences {
-  const userName = isDefaultName(own.userName) ? fill.userName : own.userName;
-  const userAvatar = own.userAvatar === '' ? fill.userAvatar : own.userAvatar;
-  if (userName === base.userName && userAvatar === base.userAvatar) return base;
-  return { ...base, userName, userAvatar };
-}
-
-/** `own` topics with the other's it lacks and, in a topic both hold, the ideas it lacks. */
-function gainTopics(
-  own: InterestTopic[],
-  other: readonly InterestTopic[],
-  deletions: Deletions | undefined,
-): InterestTopic[] {
-  const isIdeaGone = goneIn(deletions, 'interestActions');
-  const theirs = new Map(other.map((topic) => [topic.id, topic]));
-  let changedAny = false;
-  const kept = own.map((topic) => {
-    const copy = theirs.get(topic.id);
-    if (!copy) return topic;
-    const actions = gainMissing(topic.actions, copy.actions, isIdeaGone);
-    if (actions === topic.actions) return topic;
-    changedAny = true;
-    return { ...topic, actions };
-  });
-  const gained = gainMissing(kept, other, goneIn(deletions, 'interestTopics')).slice(own.length);
-  if (!changedAny && gained.length === 0) return own;
-  return [
-    ...kept,
-    ...gained.map((topic) => {
-      const actions = withoutGone(topic.actions, isIdeaGone);
-      return actions === topic.actions ? topic : { ...topic, actions };
-    }),
-  ];
-}
-
-function gainTexts(own: string[], other: readonly string[], isGone: (id: string) => boolean) {
-  const held = new Set(own);
-  const missing = other.filter((id) => !held.has(id) && !isGone(id));
-  return missing.length === 0 ? own : [...own, ...new Set(missing)];
-}
-
-function gainValues(own: Record<string, number>, other: Readonly<Record<string, number>>) {
-  const missing = Object.keys(other).filter((id) => !Object.hasOwn(own, id));
-  if (missing.length === 0) return own;
-  return { ...own, ...Object.fromEntries(missing.map((id) => [id, other[id] as number])) };
-}
-
-/**
- * The preferences of two copies. A phone that has finished its guide keeps every choice of
- * its own (name, avatar, switches, values it has set, the rest period, the order of its lists)
- * and gains from `other` what it lacks: topics by id (and, in a topic both hold, ideas by id),
- * custom recharge options by id, values for options it has none for, recharge preferences and
- * growth directions; what it remembers deleting stays out. A default name and an empty avatar
- * are filled from `other`. A phone that has not finished its guide takes `other`'s whole,
- * keeping a name and avatar of its own.
- */
-export function joinPreferences(
-  own: Preferences,
-  other: Preferences,
-  deletions: Deletions | undefined,
-): Preferences {
-  if (!own.onboardingCompleted) return withOwnName(other, own);
-  const lists: Partial<Preferences> = {
-    interestTopics: gainTopics(own.interestTopics, other.interestTopics, deletions),
-    rechargePreferences: gainTexts(
-      own.rechargePreferences,
-      other.rechargePreferences,
-      goneIn(deletions, 'rechargePreferences'),
-    ),
-    rechargeCustomValues: gainValues(own.rechargeCustomValues, other.rechargeCustomValues),
-    customRechargeOptions: gainMissing(
-      own.customRechargeOptions,
-      other.customRechargeOptions,
-      goneIn(deletions, 'customRechargeOptions'),
-    ),
-    growthDirections: gainMissing(
-      own.growthDirections,
-      other.growthDirections,
-      goneIn(deletions, 'growthDirections'),
-    ),
-  };
-  const named = withOwnName(own, own, other);
-  const isSame = (Object.keys(lists) as (keyof Preferences)[]).every(
-    (key) => lists[key] === own[key],
-  );
-  return isSame ? named : { ...named, ...lists };
 }

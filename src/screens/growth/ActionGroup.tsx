@@ -76,7 +76,7 @@ export function ActionGroup({
                   <button
                     type="button"
                     className={styles.cross}
-                    aria-label="删除"
+                    aria-label={`删除：${action.content}`}
                     onClick={() => onAskDelete(action.id)}
                   >
                     <Icon name="cross" size={12} />
@@ -84,7 +84,7 @@ export function ActionGroup({
                   <button
                     type="button"
                     className={styles.circle}
-                    aria-label="标记为已完成"
+                    aria-label={`标记为已完成：${action.content}`}
                     onClick={() => onMarkUsed(action.id)}
                   />
                 </li>
@@ -95,7 +95,7 @@ export function ActionGroup({
                   <button
                     type="button"
                     className={styles.cross}
-                    aria-label="删除"
+                    aria-label={`删除：${action.content}`}
                     onClick={() => onAskDelete(action.id)}
                   >
                     <Icon name="cross" size={12} />

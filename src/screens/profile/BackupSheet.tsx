@@ -1,5 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { APP_VERSION } from '../../config';
+import { localDateKey } from '../../model';
 import {
   BACKUP_PROBLEM_TEXT,
   backupFileName,
@@ -7,11 +8,10 @@ import {
   backupText,
   historyCsv,
   historyFileName,
-  localDateKey,
   MAX_BACKUP_BYTES,
   readBackupText,
   type BackupReading,
-} from '../../model';
+} from '../../model/backup';
 import { nextTurn, saveFile } from '../../platform/saveFile';
 import { storedRecordOf } from '../../store/appStore';
 import { showRestoredNotice } from '../../store/restoredNotice';
@@ -96,9 +96,9 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
     );
   };
 
-  const merge = (offer: Offer) => {
+  const merge = async (offer: Offer) => {
     const store = getAppStore();
-    const hadNews = store.getState().mergeBackup(offer.record);
+    const hadNews = await store.getState().mergeBackup(offer.record);
     // The backup finished the guide: the guide, and this sheet with it, step aside at once.
     if (isRestoreOnly && !store.getState().showOnboarding) showRestoredNotice();
     setView({ step: 'done', hadNews });
@@ -181,7 +181,7 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
           )}
           <p className={sheet.text}>这台手机上已有的记录都会保留，只补上备份里多出的内容。</p>
           <div className={styles.actions}>
-            <button type="button" className={sheet.primary} onClick={() => merge(view.offer)}>
+            <button type="button" className={sheet.primary} onClick={() => void merge(view.offer)}>
               合并到这台手机
             </button>
             <button type="button" className={sheet.secondary} onClick={() => setView(MENU)}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatMoveCode } from '../../model/moveCode';
+import { accountProblemOf, formatMoveCode } from '../../model/moveCode';
 import type { CloudDeleteOutcome } from '../../store/facts';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -205,7 +205,7 @@ function MoveView({
       setState({
         phase: 'failed',
         text:
-          (error as Error).message === 'offline'
+          accountProblemOf(error) === 'offline'
             ? '现在没有网络，连上网络后再生成换机码。'
             : '换机码没能生成，请稍后再试。',
       });
@@ -285,7 +285,7 @@ function DeleteView({
       onDeleted(await getAppStore().getState().deleteCloudData());
     } catch (error) {
       setFailure(
-        (error as Error).message === 'offline'
+        accountProblemOf(error) === 'offline'
           ? '现在没有网络，云端数据没有删除。连上网络后再试。'
           : '云端数据没能删除，请稍后再试。手机上的一切都没有变化。',
       );

@@ -46,6 +46,7 @@ export function ProfileCard() {
     setIsEditingName(false);
   };
 
+  const [unreadableAvatar, setUnreadableAvatar] = useState<string | null>(null);
   const pickAvatar = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared so that picking the same file again is noticed.
@@ -70,8 +71,14 @@ export function ProfileCard() {
         aria-busy={isScaling}
         onClick={() => fileInput.current?.click()}
       >
-        {userAvatar ? (
-          <img className={styles.avatarImage} src={userAvatar} alt="头像" />
+        {userAvatar && userAvatar !== unreadableAvatar ? (
+          <img
+            className={styles.avatarImage}
+            src={userAvatar}
+            alt="头像"
+            // A stored picture the web view cannot draw shows the outline, not a broken image.
+            onError={() => setUnreadableAvatar(userAvatar)}
+          />
         ) : (
           <svg
             className={styles.outline}

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { isCompleted, isRestDayOf, restDaysLeft } from '../../model';
-import { applyReset, type ResetType } from '../../store/resets';
+import { isCompleted, isRestDayOf, restDaysLeft, type ResetType } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../ui/useTodayKey';
 import { BackupSheet } from './BackupSheet';
@@ -43,6 +42,7 @@ export function ProfileScreen() {
   const rechargePreferences = useAppStore((state) => state.preferences.rechargePreferences);
   const growthDirections = useAppStore((state) => state.preferences.growthDirections);
   const setRechargePreferences = useAppStore((state) => state.setRechargePreferences);
+  const resetData = useAppStore((state) => state.resetData);
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
   const logEvent = useAppStore((state) => state.logProfileEvent);
   const startRestPeriod = useAppStore((state) => state.startRestPeriod);
@@ -148,7 +148,7 @@ export function ProfileScreen() {
         title={shownConfirmation.title}
         desc={shownConfirmation.desc}
         onConfirm={() => {
-          if (pending) applyReset(pending.type);
+          if (pending) resetData(pending.type, new Date());
           setPending(null);
         }}
         onCancel={() => setPending(null)}

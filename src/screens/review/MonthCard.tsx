@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type KeyboardEvent } from 'react';
 import {
   historyByMonth,
   loadStateOf,
@@ -163,9 +163,30 @@ const MonthGrid = memo(function MonthGrid({
   hideFigures: boolean;
 }) {
   const weeks = useMemo(() => monthGrid(month), [month]);
+  const hasCell = (date: string) => date === todayKey || days?.has(date) === true;
+  // One day of the grid is in the Tab order (the last one moved to, else today, else the
+  // month's last recorded day); the arrows move between the days, as in a grid.
+  const [current, setCurrent] = useVisitState<string | null>(null);
+  const recorded = weeks.flat().filter((date): date is string => date !== null && hasCell(date));
+  const tabbable =
+    current !== null && recorded.includes(current)
+      ? current
+      : todayKey !== null && recorded.includes(todayKey)
+        ? todayKey
+        : recorded.at(-1);
+  const onKeyDown = (event: KeyboardEvent<HTMLTableElement>) => {
+    const from = (event.target as HTMLElement).closest<HTMLElement>('[data-date]')?.dataset.date;
+    if (from === undefined) return;
+    const to = gridMove(weeks, hasCell, from, event.key);
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to === from) return;
+    setCurrent(to);
+    event.currentTarget.querySelector<HTMLElement>(`[data-date="${to}"]`)?.focus();
+  };
   return (
     <div className={styles.gridBox}>
-      <table className={styles.grid} aria-label={monthTitle(month)}>
+      <table className={styles.grid} aria-label={monthTitle(month)} onKeyDown={onKeyDown}>
         <thead>
           <tr>
             {WEEKDAYS.map((day) => (
@@ -186,6 +207,7 @@ const MonthGrid = memo(function MonthGrid({
                       date={date}
                       review={date === todayKey ? todaySummary : (days?.get(date) ?? null)}
                       isToday={date === todayKey}
+                      isTabbable={date === tabbable}
                       onOpen={onOpen}
                       hideFigures={hideFigures}
                     />
@@ -200,16 +222,57 @@ const MonthGrid = memo(function MonthGrid({
   );
 });
 
+/**
+ * The day an arrow key (or Home, End) moves to from `from`: the next or previous recorded day,
+ * the nearest recorded day straight below or above, the first or last recorded day of the week.
+ * `from` itself where there is none that way; undefined for any other key.
+ */
+function gridMove(
+  weeks: readonly (readonly (string | null)[])[],
+  hasCell: (date: string) => boolean,
+  from: string,
+  key: string,
+): string | undefined {
+  const row = weeks.findIndex((week) => week.includes(from));
+  const column = weeks[row]?.indexOf(from) ?? -1;
+  if (row < 0 || column < 0) return undefined;
+  const isCell = (date: string | null | undefined): date is string =>
+    date !== null && date !== undefined && hasCell(date);
+  const flat = weeks.flat();
+  const at = flat.indexOf(from);
+  const week = weeks[row] ?? [];
+  const sameWeekday = weeks.map((each) => each[column]);
+  const pick = (dates: (string | null | undefined)[]) => dates.find(isCell) ?? from;
+  switch (key) {
+    case 'ArrowRight':
+      return pick(flat.slice(at + 1));
+    case 'ArrowLeft':
+      return pick(flat.slice(0, at).reverse());
+    case 'ArrowDown':
+      return pick(sameWeekday.slice(row + 1));
+    case 'ArrowUp':
+      return pick(sameWeekday.slice(0, row).reverse());
+    case 'Home':
+      return pick([...week]);
+    case 'End':
+      return pick([...week].reverse());
+    default:
+      return undefined;
+  }
+}
+
 function DayCell({
   date,
   review,
   isToday,
+  isTabbable,
   onOpen,
   hideFigures,
 }: {
   date: string;
   review: DayReview | null;
   isToday: boolean;
+  isTabbable: boolean;
   onOpen: (date: string) => void;
   hideFigures: boolean;
 }) {
@@ -228,6 +291,8 @@ function DayCell({
       }}
       aria-label={`${cellName(date)}${isToday ? '，今天' : ''}${hideFigures ? '' : `，负荷 ${review.totalLoad}`}，${state} ${review.mood}`}
       aria-current={isToday ? 'date' : undefined}
+      data-date={date}
+      tabIndex={isTabbable ? 0 : -1}
       onClick={() => onOpen(date)}
     >
       <span className={styles.number}>{number}</span>

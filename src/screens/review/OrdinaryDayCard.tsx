@@ -4,11 +4,16 @@ import styles from './OrdinaryDayCard.module.css';
 
 export interface OrdinaryDayCardProps {
   ordinary: OrdinaryDay;
+  /** The look without figures: the band in words, its picture without a scale. */
+  hideFigures: boolean;
 }
 
 /** The range an ordinary day of the person weighs, with a small picture of it on the load scale. */
-export const OrdinaryDayCard = memo(function OrdinaryDayCard({ ordinary }: OrdinaryDayCardProps) {
-  const texts = ordinaryDayTexts(ordinary);
+export const OrdinaryDayCard = memo(function OrdinaryDayCard({
+  ordinary,
+  hideFigures,
+}: OrdinaryDayCardProps) {
+  const texts = ordinaryDayTexts(ordinary, hideFigures);
   return (
     <section className={styles.card} aria-labelledby="review-ordinary">
       <div className={styles.head}>
@@ -18,7 +23,7 @@ export const OrdinaryDayCard = memo(function OrdinaryDayCard({ ordinary }: Ordin
         {texts.note && <span className={styles.note}>{texts.note}</span>}
       </div>
       <p className={ordinary.band ? styles.summary : styles.learning}>{texts.summary}</p>
-      {ordinary.band && <BandPicture band={ordinary.band} />}
+      {ordinary.band && <BandPicture band={ordinary.band} hasScale={!hideFigures} />}
       {texts.basis && <p className={styles.basis}>{texts.basis}</p>}
     </section>
   );
@@ -27,7 +32,7 @@ export const OrdinaryDayCard = memo(function OrdinaryDayCard({ ordinary }: Ordin
 /** The scale runs to 100, a full day, or on to the next fifty when the band reaches past it. */
 const scaleTop = (band: OrdinaryBand) => Math.max(100, Math.ceil(band.high / 50) * 50);
 
-function BandPicture({ band }: { band: OrdinaryBand }) {
+function BandPicture({ band, hasScale }: { band: OrdinaryBand; hasScale: boolean }) {
   const top = scaleTop(band);
   return (
     // The summary above says the same in words.
@@ -42,10 +47,12 @@ function BandPicture({ band }: { band: OrdinaryBand }) {
           }}
         />
       </div>
-      <div className={`pixel ${styles.ticks}`}>
-        <span>0</span>
-        <span>{top}</span>
-      </div>
+      {hasScale && (
+        <div className={`pixel ${styles.ticks}`}>
+          <span>0</span>
+          <span>{top}</span>
+        </div>
+      )}
     </div>
   );
 }

@@ -80,7 +80,7 @@ export function ReviewScreen() {
         leavesOutRestDays={counted.length < entries.length}
         hideFigures={hideFigures}
       />
-      <OrdinaryDayCard ordinary={ordinary} />
+      <OrdinaryDayCard ordinary={ordinary} hideFigures={hideFigures} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
       <MonthCard
         history={dayHistory}

@@ -66,6 +66,12 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
     if (isOpen) inputRef.current?.focus();
   }, [isOpen]);
 
+  /** Closes the popover from inside it: the focus goes back to the figure that opened it. */
+  const close = () => {
+    setIsOpen(false);
+    figureRef.current?.focus();
+  };
+
   const toggle = () => {
     if (isOpen) {
       setIsOpen(false);
@@ -79,20 +85,20 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
     const value = readWholeNumber(text);
     if (value === null) return;
     setManualLoad(value);
-    setIsOpen(false);
+    close();
   };
 
   const reset = () => {
     resetManualLoad();
     setText('0');
-    setIsOpen(false);
+    close();
   };
 
   const undo = () => {
     const restored = previousManualLoad ?? 0;
     undoManualLoad();
     setText(String(restored));
-    setIsOpen(false);
+    close();
   };
 
   return (
@@ -119,6 +125,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
               key={segment.id}
               className={styles.segment}
               data-segment={segment.id}
+              data-done={segment.isCompleted ? '' : undefined}
               style={{
                 left: segment.isFirst ? `${segment.left}%` : `calc(${segment.left}% + 1px)`,
                 width: `${segment.width}%`,
@@ -169,8 +176,12 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
                     aria-label="手动调节负荷"
                     onChange={(event) => setText(event.target.value)}
                     onKeyDown={(event) => {
-                      if (event.key === 'Enter') confirm();
-                      if (event.key === 'Escape') setIsOpen(false);
+                      if (event.key === 'Enter') {
+                        // Or the key, once the focus is back on the figure, would open it again.
+                        event.preventDefault();
+                        confirm();
+                      }
+                      if (event.key === 'Escape') close();
                     }}
                   />
                   <span className={styles.unit}>点</span>

@@ -51,6 +51,7 @@ export function RechargeForm() {
   const [editor, setEditorState] = useState<Editor | null>(null);
   // Mirrors `editor` so that Enter, Escape and the blur that follows act only once.
   const editorRef = useRef<Editor | null>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const [formCategory, setFormCategory] = useState<RechargeCategory | null>(null);
   const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
 
@@ -107,7 +108,9 @@ export function RechargeForm() {
   return (
     <BottomSheet isOpen={isOpen} onClose={() => setShowRechargeModal(false)} label="充充能">
       <div className={styles.content}>
-        <h2 className={styles.title}>充充能</h2>
+        <h2 className={styles.title} ref={titleRef} tabIndex={-1}>
+          充充能
+        </h2>
         <p className={styles.subtitle}>选择一个方式减少负荷</p>
 
         {RECHARGE_CATEGORIES.map((category) => (
@@ -197,7 +200,15 @@ export function RechargeForm() {
         ))}
 
         {hasCustomValues && (
-          <button type="button" className={styles.restore} onClick={resetRechargeCustomValues}>
+          <button
+            type="button"
+            className={styles.restore}
+            onClick={() => {
+              resetRechargeCustomValues();
+              // The button goes with the custom values: the focus starts the sheet again.
+              titleRef.current?.focus();
+            }}
+          >
             恢复默认数值
           </button>
         )}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ABOVE_ORDINARY_LINE,
   actualLoad,
@@ -55,11 +55,48 @@ export function TodayScreen() {
   const openSystem = open.filter((task) => task.track === 'system');
   const openInvestment = open.filter((task) => task.track !== 'system');
 
+  const screenRef = useRef<HTMLDivElement>(null);
+  /**
+   * Where the focus goes once the screen has redrawn, when an action took away the control that
+   * had it: an item's completion toggle (by id), the done list's heading, or "添加计划".
+   */
+  const focusTargetRef = useRef<FocusTarget | null>(null);
+  useEffect(() => {
+    const focusTarget = focusTargetRef.current;
+    if (focusTarget === null) return;
+    focusTargetRef.current = null;
+    const screen = screenRef.current;
+    const target =
+      focusTarget.kind === 'item'
+        ? screen?.querySelector<HTMLElement>(
+            `[data-task-id="${CSS.escape(focusTarget.id)}"] button`,
+          )
+        : screen?.querySelector<HTMLElement>(
+            focusTarget.kind === 'done' ? '[data-list="done"] h2' : '[data-add-task]',
+          );
+    target?.focus();
+  });
+
+  /** After `taskId` leaves the open lists: the open item after it, else before it, else `last`. */
+  const focusAfterLeaving = useCallback((taskId: string, last: FocusTarget) => {
+    if (
+      !screenRef.current
+        ?.querySelector(`[data-task-id="${CSS.escape(taskId)}"]`)
+        ?.contains(document.activeElement)
+    )
+      return;
+    const order = openOrder(getAppStore().getState().currentDay.tasks);
+    const index = order.indexOf(taskId);
+    const neighbour = order[index + 1] ?? order[index - 1];
+    focusTargetRef.current = neighbour === undefined ? last : { kind: 'item', id: neighbour };
+  }, []);
+
   const complete = useCallback(
     (taskId: string) => {
       const before = getAppStore()
         .getState()
         .currentDay.tasks.find((task) => task.id === taskId);
+      if (before && !isCompleted(before)) focusAfterLeaving(taskId, { kind: 'done' });
       completeTask(taskId);
       // Only opening → done is offered back; a done item's toggle only moves its instant.
       const after = getAppStore()
@@ -68,7 +105,14 @@ export function TodayScreen() {
       if (before && !isCompleted(before) && after?.completedAt)
         setUndoable({ taskId, completedAt: after.completedAt });
     },
-    [completeTask, setUndoable],
+    [completeTask, focusAfterLeaving, setUndoable],
+  );
+  const remove = useCallback(
+    (taskId: string) => {
+      focusAfterLeaving(taskId, { kind: 'add' });
+      deleteTask(taskId);
+    },
+    [deleteTask, focusAfterLeaving],
   );
   const clearUndoable = useCallback(() => setUndoable(null), [setUndoable]);
   const undoneTask = undoable
@@ -84,15 +128,17 @@ export function TodayScreen() {
   );
 
   const list = (caption: string, items: Task[], canEdit: boolean) => (
-    <section className={styles.list} aria-label={caption}>
-      <h2 className={styles.caption}>{caption}</h2>
+    <section className={styles.list} aria-label={caption} data-list={canEdit ? undefined : 'done'}>
+      <h2 className={styles.caption} tabIndex={canEdit ? undefined : -1}>
+        {caption}
+      </h2>
       <ul className={styles.cards}>
         {items.map((task) => (
           <TaskCard
             key={task.id}
             task={task}
             onComplete={complete}
-            onDelete={deleteTask}
+            onDelete={remove}
             onEdit={canEdit ? edit : undefined}
           />
         ))}
@@ -119,7 +165,7 @@ export function TodayScreen() {
   );
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} ref={screenRef}>
       <header className={styles.header}>
         {/* The device's date at this drawing, not the date of the tracked day. */}
         <p className={styles.date}>{headerDate(new Date())}</p>
@@ -148,7 +194,12 @@ export function TodayScreen() {
 
       {isResting && rechargeEntry}
 
-      <button type="button" className={styles.add} onClick={() => setShowAddTaskModal(true)}>
+      <button
+        type="button"
+        className={styles.add}
+        data-add-task
+        onClick={() => setShowAddTaskModal(true)}
+      >
         <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
           <path d="M8 2v12M2 8h12" stroke="currentColor" strokeWidth="1.8" />
         </svg>
@@ -169,6 +220,8 @@ export function TodayScreen() {
           onUndo={() => {
             undoCompletion(undoable.taskId, undoable.completedAt);
             setUndoable(null);
+            // The notice goes; the item is open again and its toggle takes the focus.
+            focusTargetRef.current = { kind: 'item', id: undoable.taskId };
           }}
           onExpire={clearUndoable}
         />
@@ -179,4 +232,15 @@ export function TodayScreen() {
       </PerVisit>
     </div>
   );
+}
+
+type FocusTarget = { kind: 'item'; id: string } | { kind: 'done' } | { kind: 'add' };
+
+/** The open items in the order the screen lists them: routine ones, then self-investment. */
+function openOrder(tasks: readonly Task[]): string[] {
+  const open = tasks.filter((task) => !isCompleted(task));
+  return [
+    ...open.filter((task) => task.track === 'system'),
+    ...open.filter((task) => task.track !== 'system'),
+  ].map((task) => task.id);
 }

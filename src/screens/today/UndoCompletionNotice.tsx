@@ -23,11 +23,15 @@ export function UndoCompletionNotice({ title, onUndo, onExpire }: UndoCompletion
   }, [title, onExpire]);
 
   return (
-    <div className={styles.notice} role="status">
-      <span className={styles.text}>已完成：{title}</span>
-      <button type="button" className={styles.undo} onClick={onUndo}>
-        撤销
-      </button>
-    </div>
+    <>
+      {/* Room at the end of the screen, so its last controls can scroll clear of the notice. */}
+      <div className={styles.room} aria-hidden="true" />
+      <div className={styles.notice} role="status">
+        <span className={styles.text}>已完成：{title}</span>
+        <button type="button" className={styles.undo} onClick={onUndo}>
+          撤销
+        </button>
+      </div>
+    </>
   );
 }
