@@ -128,6 +128,31 @@ export default tseslint.config(
     ),
   },
   {
+    // Which day it is, is asked of the model's one clock of the person's day: nothing else reads
+    // a calendar date or an hour off an instant.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/model/dates.ts', '**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(getFullYear|getMonth|getDate|getDay|getHours|toLocaleDateString|toLocaleString)$/]',
+          message: 'Date keys come from localDateKey or currentDayKey in src/model/dates.ts.',
+        },
+        {
+          selector: "MemberExpression[object.name='Intl'][property.name='DateTimeFormat']",
+          message: 'Date keys come from localDateKey or currentDayKey in src/model/dates.ts.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='slice'][callee.object.callee.property.name='toISOString']",
+          message: 'An instant’s UTC date is not the person’s day: use localDateKey.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/cloud/client.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -174,10 +174,13 @@ describe('reading', () => {
   });
 
   it('shows a user nothing of another even when filtering on their id', async () => {
+    // Counted now, as the database owner: other tests add and remove rows of both.
+    const held = await owners('tasks');
+    expect(held.bob).toBeGreaterThan(0);
     const { data } = await clients.alice.from('tasks').select('*').eq('user_id', ids.bob);
     expect(data).toEqual([]);
     const counted = await clients.alice.from('tasks').select('*', { count: 'exact', head: true });
-    expect(counted.count).toBe(1);
+    expect(counted.count).toBe(held.alice ?? 0);
   });
 });
 

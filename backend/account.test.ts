@@ -20,6 +20,7 @@ const TABLES = [
   'recharge_events',
   'day_history',
   'user_preferences',
+  'current_day',
   'analytics_events',
   'events',
   'feedback',
@@ -50,6 +51,12 @@ async function fillTables(client: SupabaseClient, userId: string, date: string, 
     client
       .from('user_preferences')
       .upsert({ user_id: userId, recharge_preferences: ['walk'] }, { onConflict: 'user_id' }),
+    client
+      .from('current_day')
+      .upsert(
+        { user_id: userId, date, manual_load_adjustment: load / 10 },
+        { onConflict: 'user_id' },
+      ),
     client.from('analytics_events').insert({ user_id: userId, event_name: 'task_add' }),
     client.from('events').insert({ user_id: userId, event_name: 'profile_view' }),
     client.from('feedback').insert({ user_id: userId, category: '建议', content: '很好' }),
@@ -135,6 +142,47 @@ describe('a move code', () => {
     expect(userError).toMatchObject({ status: 403 });
     const refresh = await oldPhone.client.auth.refreshSession();
     expect(refresh.data.session).toBeNull();
+  });
+
+  // Run against PostgreSQL (scripts/test-backend-postgres.sh), where writes and the move run
+  // side by side: every row the backend acknowledged to the old phone must move.
+  it('moves every row the old phone was told was stored while it kept pushing', async () => {
+    const oldPhone = await t.anonymousUser();
+    const newPhone = await t.anonymousUser();
+    const code = await makeMoveCode(oldPhone.client);
+    const stored: string[] = [];
+    let isMoved = false;
+    const push = async (lane: number) => {
+      for (let batch = 0; batch < 200; batch += 1) {
+        const rows = Array.from({ length: 20 }, (_, i) => ({
+          user_id: oldPhone.id,
+          id: `l${lane}-b${batch}-${i}`,
+          title: '还在推送',
+          energy_tier: 2,
+          track: 'system',
+          date: '2026-12-22',
+        }));
+        const { error } = await oldPhone.client.from('tasks').insert(rows);
+        if (error) return;
+        stored.push(...rows.map((row) => row.id));
+        // A few acknowledged writes past the move would be the fault itself; stop soon after.
+        if (isMoved && batch > 0) return;
+      }
+    };
+    const pushing = Promise.all([0, 1, 2, 3].map(push));
+    for (let wait = 0; wait < 1000 && stored.length < 200; wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(stored.length).toBeGreaterThanOrEqual(200);
+    const { data } = await newPhone.client.rpc('use_move_code', { code });
+    isMoved = true;
+    expect(data).toBe('moved');
+    await pushing;
+    const held = await sql('select id from public.tasks where user_id = $1::text::uuid', [
+      newPhone.id,
+    ]);
+    const heldIds = new Set((held as { id: string }[]).map((row) => row.id));
+    expect(stored.filter((id) => !heldIds.has(id))).toEqual([]);
+    expect(await rowsOf(oldPhone.id)).toEqual(everyTable(0));
   });
 
   it('stops working once a new one replaces it, and works only once', async () => {

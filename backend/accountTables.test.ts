@@ -49,7 +49,13 @@ const names = (body: string, table: string) => new RegExp(`\\bpublic\\.${table}\
 describe('the account’s tables', () => {
   it('are found: every table with rows of an account', async () => {
     expect(await accountTables()).toEqual(
-      expect.arrayContaining(['tasks', 'recharge_events', 'day_history', 'user_preferences']),
+      expect.arrayContaining([
+        'tasks',
+        'recharge_events',
+        'day_history',
+        'user_preferences',
+        'current_day',
+      ]),
     );
   });
 
@@ -60,6 +66,23 @@ describe('the account’s tables', () => {
     const body = await bodyOf(name);
     const missing = (await accountTables()).filter(
       (table) => !kept.has(table) && !names(body, table),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  // A move waits for the writes under way of the account it moves, by the lock they take.
+  it('each hold the account’s lock while a row is written', async () => {
+    const rows = await t.backend.database.transaction(({ query }) =>
+      query<{ table_name: string }>(
+        `select c.relname as table_name from pg_trigger g
+           join pg_class c on c.oid = g.tgrelid
+           join pg_proc p on p.oid = g.tgfoid
+          where p.proname = 'hold_account' and not g.tgisinternal`,
+      ),
+    );
+    const held = new Set(rows.map((row) => row.table_name));
+    const missing = (await accountTables()).filter(
+      (table) => !KEPT_BY_ERASE.has(table) && !held.has(table),
     );
     expect(missing).toEqual([]);
   });

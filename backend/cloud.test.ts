@@ -67,7 +67,7 @@ describe('the account at start', () => {
     expect(task).toMatchObject({ title: '写周报', completed: true, energy_tier: 3 });
     expect(await rows('recharge_events', userId!)).toHaveLength(1);
     const [preferences] = await rows('user_preferences', userId!, 'user_id');
-    expect(preferences).toMatchObject({ onboarding_completed: false, user_name: null });
+    expect(preferences).toMatchObject({ onboarding_completed: false, user_name: '禾舟用户' });
   });
 
   it('is found again on the next start of the same profile, which restores and skips the guide', async () => {
@@ -177,7 +177,7 @@ describe('preference saves', () => {
     ).toHaveLength(10);
     const [row] = await rows('user_preferences', d.id, 'user_id');
     expect(row?.recharge_preferences).toHaveLength(10);
-    expect(row?.user_name).toBeNull();
+    expect(row).toMatchObject({ user_name: '名字10', recharge_custom_values: { option_10: 10 } });
   });
 
   it('send exactly one save, at once, for the guide’s last step, with the guide completed', async () => {
@@ -603,6 +603,25 @@ describe('a rest period', () => {
       startDate: localKey(monday),
       endDate: localKey(new Date('2026-12-23T02:00:00.000Z')),
     });
+  });
+});
+
+describe('the hour the day starts at', () => {
+  it('is mirrored to its column and comes back with a restore', async () => {
+    const first = await signedIn();
+    first.store.getState().setDayStartHour(4);
+    await wait(DEBOUNCE_AND_MARGIN_MS);
+    await first.settle();
+    const stored = await t.backend.database.transaction((tx) =>
+      tx.query('select day_start_hour from public.user_preferences where user_id = $1', [first.id]),
+    );
+    expect(stored).toEqual([{ day_start_hour: 4 }]);
+
+    first.store.setState({ showOnboarding: true, preferences: defaultPreferences() });
+    const restored = await restartOf(first);
+    await restored.initAuth();
+    await restored.settle();
+    expect(restored.store.getState().preferences.dayStartHour).toBe(4);
   });
 });
 

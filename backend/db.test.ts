@@ -105,7 +105,11 @@ describe('the data folder', () => {
     await openDatabase({ kind: 'pglite', dataDir }).then((db) => db.close());
     writeFileSync(path.join(dataDir, LOCK_FILE), String(pid));
     const db = await openDatabase({ kind: 'pglite', dataDir });
-    await db.close();
+    try {
+      expect(await db.transaction((tx) => tx.query('select 1 as n'))).toEqual([{ n: 1 }]);
+    } finally {
+      await db.close();
+    }
   });
 });
 

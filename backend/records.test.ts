@@ -37,11 +37,20 @@ const fetchTasks = (date: string) =>
     .select('*')
     .eq('user_id', userId)
     .eq('date', date)
-    .order('created_at', { ascending: true });
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true })
+    .range(0, 999);
 
-async function syncTasks(date: string, rows: ReturnType<typeof taskRow>[]) {
-  await app.from('tasks').delete().eq('user_id', userId).eq('date', date);
-  return rows.length === 0 ? null : app.from('tasks').insert(rows);
+/**
+ * The app's whole push of a day's items: the items deleted on the device go by id, the day's
+ * items are upserted on their key; nothing else of the day is touched.
+ */
+async function pushTasks(rows: ReturnType<typeof taskRow>[], deletedIds: string[] = []) {
+  for (const id of deletedIds) {
+    const deleted = await app.from('tasks').delete().eq('user_id', userId).eq('id', id);
+    expect(deleted).toMatchObject({ error: null, status: 204 });
+  }
+  return rows.length === 0 ? null : app.from('tasks').upsert(rows, { onConflict: 'user_id,id' });
 }
 
 describe('the anonymous account', () => {
@@ -86,16 +95,14 @@ describe('tasks', () => {
     expect((await fetchTasks('2025-03-07')).data).toEqual([]);
   });
 
-  it('replaces one day of items and reads them back oldest first', async () => {
-    await syncTasks('2025-03-08', [
-      taskRow('keep-other-day', '2025-03-08', '2025-03-08T00:00:00.000Z'),
-    ]);
-    await syncTasks('2025-03-09', [taskRow('old', '2025-03-09', '2025-03-09T05:00:00.000Z')]);
+  it('pushes a day of items on their keys, deleted ones by id, and reads them back oldest first', async () => {
+    await pushTasks([taskRow('keep-other-day', '2025-03-08', '2025-03-08T00:00:00.000Z')]);
+    await pushTasks([taskRow('old', '2025-03-09', '2025-03-09T05:00:00.000Z')]);
     const rows = [
       taskRow('late', '2025-03-09', '2025-03-09T09:00:00.000Z', '2025-03-09T10:00:00.000Z'),
       taskRow('early', '2025-03-09', '2025-03-09T07:00:00.000Z'),
     ];
-    expect(await syncTasks('2025-03-09', rows)).toMatchObject({ error: null, status: 201 });
+    expect(await pushTasks(rows, ['old'])).toMatchObject({ error: null, status: 201 });
 
     const { data, error } = await fetchTasks('2025-03-09');
     expect(error).toBeNull();
@@ -105,9 +112,12 @@ describe('tasks', () => {
     expect((await fetchTasks('2025-03-08')).data).toHaveLength(1);
   });
 
-  it('empties a day when the list is empty and leaves other days alone', async () => {
-    await syncTasks('2025-03-10', [taskRow('a', '2025-03-10', '2025-03-10T01:00:00.000Z')]);
-    await syncTasks('2025-03-10', []);
+  it('pushes again without losing or doubling an item, and a day emptied by deletions stays empty', async () => {
+    const a = taskRow('a', '2025-03-10', '2025-03-10T01:00:00.000Z');
+    await pushTasks([a]);
+    expect(await pushTasks([{ ...a, title: '又推一次' }])).toMatchObject({ error: null });
+    expect((await fetchTasks('2025-03-10')).data?.map((row) => row.title)).toEqual(['又推一次']);
+    await pushTasks([], ['a']);
     expect((await fetchTasks('2025-03-10')).data).toEqual([]);
     expect((await fetchTasks('2025-03-08')).data).toHaveLength(1);
   });
@@ -126,7 +136,7 @@ describe('tasks', () => {
 });
 
 describe('recharge events', () => {
-  it('replaces a day of recharges and reads them back in time order', async () => {
+  it('adds a recharge, pushes the day on its keys and reads it back in time order', async () => {
     const event = (id: string, createdAt: string) => ({
       id,
       user_id: userId,
@@ -142,22 +152,28 @@ describe('recharge events', () => {
       error: null,
       status: 201,
     });
-    await app.from('recharge_events').delete().eq('user_id', userId).eq('date', '2025-03-07');
-    await app
+    const pushed = await app
       .from('recharge_events')
-      .insert([
-        event('second', '2025-03-07T09:00:00.000Z'),
-        event('first', '2025-03-07T08:00:00.000Z'),
-      ]);
+      .upsert(
+        [
+          event('single', '2025-03-07T12:00:00.000Z'),
+          event('second', '2025-03-07T09:00:00.000Z'),
+          event('first', '2025-03-07T08:00:00.000Z'),
+        ],
+        { onConflict: 'user_id,id' },
+      );
+    expect(pushed).toMatchObject({ error: null });
 
     const { data, error } = await app
       .from('recharge_events')
       .select('*')
       .eq('user_id', userId)
       .eq('date', '2025-03-07')
-      .order('created_at', { ascending: true });
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(0, 999);
     expect(error).toBeNull();
-    expect(data?.map((row) => row.id)).toEqual(['first', 'second']);
+    expect(data?.map((row) => row.id)).toEqual(['first', 'second', 'single']);
     expect(data?.[0]).toMatchObject({
       energy_restored: 12.5,
       category: 'true_recovery',
@@ -183,7 +199,7 @@ describe('day history', () => {
       created_at: '2025-02-20T00:00:00.000Z',
     }));
 
-  it('upserts on (user_id, date) and returns the 30 newest of 45 days, newest first', async () => {
+  it('upserts on (user_id, date) and reads all 45 days newest first, page by page', async () => {
     const days = historyDays();
     const first = await app.from('day_history').upsert(days, { onConflict: 'user_id,date' });
     expect(first).toMatchObject({ error: null, status: 201 });
@@ -193,21 +209,27 @@ describe('day history', () => {
     );
     expect(again).toMatchObject({ error: null, status: 200 });
 
-    const { data, error } = await app
-      .from('day_history')
-      .select('*')
-      .eq('user_id', userId)
-      .order('date', { ascending: false })
-      .limit(30);
-    expect(error).toBeNull();
-    expect(data).toHaveLength(30);
-    expect(data?.[0]).toMatchObject({
+    // As the app reads a list: pages until one comes back empty (here of 20 rows).
+    const pages: { date: string }[][] = [];
+    for (let from = 0; pages.at(-1)?.length !== 0; from += 20) {
+      const { data, error } = await app
+        .from('day_history')
+        .select('*')
+        .eq('user_id', userId)
+        .order('date', { ascending: false })
+        .range(from, from + 19);
+      expect(error).toBeNull();
+      pages.push(data ?? []);
+    }
+    expect(pages.map((page) => page.length)).toEqual([20, 20, 5, 0]);
+    const data = pages.flat();
+    expect(data[0]).toMatchObject({
       date: '2025-02-14',
       mood: '😫',
       completion_rate: 0.5,
       tasks_total: 6,
     });
-    expect(data?.[29].date).toBe('2025-01-16');
+    expect(data.map((day) => day.date)).toEqual(days.map((day) => day.date).reverse());
   });
 });
 
@@ -416,8 +438,25 @@ describe('operator reads', () => {
     const recharges = await operator
       .from('recharge_events')
       .select('*', { count: 'exact', head: true });
-    expect(tasks).toMatchObject({ error: null, data: null, count: 4, status: 200 });
-    expect(recharges).toMatchObject({ error: null, data: null, count: 2 });
+    // Whatever the tests before left, counted in the database itself.
+    const held = async (table: string) =>
+      (
+        await t.backend.database.transaction((tx) =>
+          tx.query<{ n: number }>(`select count(*)::int as n from public.${table}`),
+        )
+      )[0]?.n;
+    expect(await held('recharge_events')).toBeGreaterThan(1);
+    expect(tasks).toMatchObject({
+      error: null,
+      data: null,
+      count: await held('tasks'),
+      status: 200,
+    });
+    expect(recharges).toMatchObject({
+      error: null,
+      data: null,
+      count: await held('recharge_events'),
+    });
 
     const rates = await operator.from('day_history').select('completion_rate').limit(100);
     expect(rates.data).toHaveLength(45);

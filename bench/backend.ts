@@ -1,13 +1,14 @@
 /**
- * Dev backend throughput: 100 simulated devices push at once through the real client (each a
- * day of 20 items and 5 recharges, 30 history days and a preferences record, as the app's whole
- * push sends them), against plain inserts of the same rows into the same database. The devices
+ * Dev backend throughput: 100 simulated devices push at once through the app's own cloud code
+ * over the real client (each a day of 20 items and 5 recharges, 30 history days and a
+ * preferences record), against plain upserts of the same rows into the same database. The devices
  * run in worker threads, as phones run apart from the server; the same push with the devices
  * inside the server's own process is reported beside it. Rounds alternate between the two sides
  * and the median ratio is reported (the machine is shared). Checks that no row was lost or
  * duplicated. `npx tsx bench/backend.ts` runs it alone; `bash scripts/test-backend-postgres.sh
  * npx tsx bench/backend.ts` runs it on PostgreSQL.
  */
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -15,17 +16,18 @@ import type { Database } from '../backend/db';
 import { DEFAULT_RATE_LIMITS } from '../backend/rateLimit';
 import { startTestBackend, type TestBackend } from '../backend/testSupport';
 import { figureTable, type Figure } from './figures';
+import type { TableRows } from './appCloud';
 import {
+  bundleDevices,
+  deviceRecord,
   DEVICES,
-  deviceRows,
-  pushThroughClient,
   ROWS_PER_DEVICE,
-  TODAY,
   WARM_UP_DEVICES,
   type DevicesMessage,
-  type Rows,
 } from './backendDevices';
 import type { GuesserMessage } from './moveCodeGuesser';
+
+type DevicesModule = typeof import('./deviceWorker');
 
 const ROUNDS = 3;
 /** Devices pushing while one client guesses move codes, and the rounds of that comparison. */
@@ -33,48 +35,35 @@ const STALL_DEVICES = 20;
 const STALL_ROUNDS = 5;
 const GUESSER_HEAD_START_MS = 200;
 
-/** The same rows written straight into the database as its owner: no HTTP, no tokens, no policies. */
-async function pushPlain(db: Database, userId: string, rows: Rows): Promise<void> {
-  const insert = (table: string, list: Record<string, unknown>[], conflict = '') => {
-    const columns = Object.keys(list[0]!);
-    const values = list.map(
+/**
+ * The rows the app's push stores, written straight into the database as its owner: one upsert
+ * a table, as the app's are, with no HTTP, no tokens and no policies.
+ */
+async function pushPlain(db: Database, tables: TableRows[]): Promise<void> {
+  const upsert = ({ table, conflict, rows }: TableRows) => {
+    const columns = Object.keys(rows[0]!);
+    const values = rows.map(
       (_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(', ')})`,
     );
-    const params = list.flatMap((row) =>
+    const params = rows.flatMap((row) =>
       columns.map((c) => {
         const value = row[c];
         return typeof value === 'object' && value !== null ? JSON.stringify(value) : value;
       }),
     );
+    const update = columns
+      .filter((c) => !conflict.includes(c))
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', ');
     return db.transaction(({ query }) =>
       query(
-        `insert into public.${table} (${columns.join(', ')}) values ${values.join(', ')} ${conflict}`,
+        `insert into public.${table} (${columns.join(', ')}) values ${values.join(', ')}
+         on conflict (${conflict.join(', ')}) do update set ${update}`,
         params,
       ),
     );
   };
-  const replace = async (table: string, list: Record<string, unknown>[]) => {
-    await db.transaction(({ query }) =>
-      query(`delete from public.${table} where user_id = $1 and date = $2`, [userId, TODAY]),
-    );
-    await insert(table, list);
-  };
-  const merge = (columns: string[]) =>
-    `do update set ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`;
-  await Promise.all([
-    replace('tasks', rows.tasks),
-    replace('recharge_events', rows.recharges),
-    insert(
-      'day_history',
-      rows.history,
-      `on conflict (user_id, date) ${merge(Object.keys(rows.history[0]!))}`,
-    ),
-    insert(
-      'user_preferences',
-      [rows.preferences],
-      `on conflict (user_id) ${merge(Object.keys(rows.preferences))}`,
-    ),
-  ]);
+  await Promise.all(tables.filter((t) => t.rows.length > 0).map(upsert));
 }
 
 function percentile(values: number[], p: number): number {
@@ -105,12 +94,8 @@ function nextMessage<M extends { kind: string; message?: string }>(worker: Worke
 }
 
 /** One worker thread of devices, signed in once, pushing whenever asked. */
-async function startWorker(harness: TestBackend, count: number) {
-  // The worker registers tsx first, so it compiles its TypeScript as the bench itself does.
-  const module = new URL('./backendDevices.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}); })`;
-  const worker = new Worker(boot, {
-    eval: true,
+async function startWorker(harness: TestBackend, bundle: string, count: number) {
+  const worker = new Worker(bundle, {
     workerData: { devices: { url: harness.url, anonKey: harness.anonKey, count } },
   });
   const next = () => nextMessage<DevicesMessage>(worker);
@@ -156,11 +141,11 @@ async function startGuesser(harness: TestBackend) {
 }
 
 /** The devices in worker threads; `push` has the chosen ones push at once. */
-async function startDevices(harness: TestBackend) {
+async function startDevices(harness: TestBackend, bundle: string) {
   const share = Math.ceil((DEVICES + WARM_UP_DEVICES) / DEVICE_WORKERS);
   const workers = await Promise.all(
     Array.from({ length: DEVICE_WORKERS }, (_, i) =>
-      startWorker(harness, Math.min(share, DEVICES + WARM_UP_DEVICES - i * share)),
+      startWorker(harness, bundle, Math.min(share, DEVICES + WARM_UP_DEVICES - i * share)),
     ),
   );
   const ids = workers.flatMap((w) => w.ids);
@@ -181,7 +166,7 @@ async function startDevices(harness: TestBackend) {
 }
 
 /** The same 100 devices inside the server's own process: their client code shares its thread. */
-async function startInProcessDevices(harness: TestBackend) {
+async function startInProcessDevices(harness: TestBackend, devicesModule: DevicesModule) {
   const requestTimes: number[] = [];
   const timedFetch: typeof fetch = async (input, init) => {
     const started = performance.now();
@@ -192,12 +177,9 @@ async function startInProcessDevices(harness: TestBackend) {
     }
   };
   const devices = await Promise.all(
-    Array.from({ length: DEVICES + WARM_UP_DEVICES }, async () => {
-      const client = harness.client({ fetch: timedFetch });
-      const { data, error } = await client.auth.signInAnonymously();
-      if (error || !data.user) throw error ?? new Error('no user');
-      return { client, id: data.user.id, rows: deviceRows(data.user.id) };
-    }),
+    Array.from({ length: DEVICES + WARM_UP_DEVICES }, () =>
+      devicesModule.startAppDevice(harness.url, harness.anonKey, timedFetch),
+    ),
   );
   return {
     warmUp: devices.slice(0, WARM_UP_DEVICES),
@@ -205,19 +187,19 @@ async function startInProcessDevices(harness: TestBackend) {
     async push(batch: typeof devices) {
       requestTimes.length = 0;
       const started = performance.now();
-      await Promise.all(batch.map((d) => pushThroughClient(d.client, d.id, d.rows)));
+      await Promise.all(batch.map((d) => d.push()));
       return { seconds: (performance.now() - started) / 1000, requestTimes: [...requestTimes] };
     },
   };
 }
 
-async function pushAllPlain(db: Database, plain: { id: string; rows: Rows }[]) {
+async function pushAllPlain(db: Database, plain: { tables: TableRows[] }[]) {
   const times: number[] = [];
   const started = performance.now();
   await Promise.all(
     plain.map(async (d) => {
       const begun = performance.now();
-      await pushPlain(db, d.id, d.rows);
+      await pushPlain(db, d.tables);
       times.push(performance.now() - begun);
     }),
   );
@@ -229,18 +211,24 @@ const median = (values: number[]) => percentile(values, 50);
 export interface BackendFigures {
   figures: Figure[];
   details: Record<string, string | number>;
+  rowsLost: number;
+  rowsDuplicated: number;
+  /** Devices whose tables hold other rows than the ones they pushed. */
+  devicesAmiss: number;
 }
 
 export async function runBackendBench(): Promise<BackendFigures> {
+  const bundle = await bundleDevices();
   // The server's own limit on functions that write; the others are never reached from here.
   const harness = await startTestBackend({
     maxRows: null,
     rateLimits: { functionCallsPerAddress: DEFAULT_RATE_LIMITS.functionCallsPerAddress },
   });
   const db = harness.backend.database;
-  const devices = await startDevices(harness);
+  const devices = await startDevices(harness, bundle);
   try {
-    const inProcess = await startInProcessDevices(harness);
+    const devicesModule = (await import(pathToFileURL(bundle).href)) as DevicesModule;
+    const inProcess = await startInProcessDevices(harness, devicesModule);
     // The plain side writes the same rows for users of its own, made straight in the database.
     const plainUsers = await db.transaction(({ query }) =>
       query<{ id: string }>(
@@ -248,15 +236,17 @@ export async function runBackendBench(): Promise<BackendFigures> {
         [DEVICES + WARM_UP_DEVICES],
       ),
     );
-    const plain = plainUsers.map(({ id }) => ({ id, rows: deviceRows(id) }));
+    const plain = plainUsers.map(({ id }) => ({
+      tables: devicesModule.storedRows(id, deviceRecord(), new Date()),
+    }));
     const plainWarmUp = plain.splice(0, WARM_UP_DEVICES);
 
     await devices.push(devices.warmUp);
     await inProcess.push(inProcess.warmUp);
     await pushAllPlain(db, plainWarmUp);
 
-    // Each round pushes every device again: the day is replaced and the history merged, so
-    // the rows held stay the same.
+    // Each round pushes every device again: every row is upserted on its key, so the rows held
+    // stay the same.
     const rows = DEVICES * ROWS_PER_DEVICE;
     const ratios: number[] = [];
     const inProcessRatios: number[] = [];
@@ -300,7 +290,7 @@ export async function runBackendBench(): Promise<BackendFigures> {
       await guesser.close();
     }
     const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
-    const floor = { what: 'plain inserts', value: median(rates.plain) };
+    const floor = { what: 'plain upserts', value: median(rates.plain) };
     return {
       figures: [
         {
@@ -339,10 +329,14 @@ export async function runBackendBench(): Promise<BackendFigures> {
           .map(([answer, n]) => `${answer} ${n}`)
           .join(', '),
       },
+      rowsLost: integrity.lost,
+      rowsDuplicated: integrity.duplicated,
+      devicesAmiss: 2 * DEVICES - integrity.complete,
     };
   } finally {
     await devices.close();
     await harness.close();
+    rmSync(bundle, { force: true });
   }
 }
 
@@ -359,6 +353,8 @@ async function checkRows(db: Database, userIds: string[]) {
          select user_id, date::text from public.day_history where user_id in (select user_id from mine)
          union all
          select user_id, 'preferences' from public.user_preferences where user_id in (select user_id from mine)
+         union all
+         select user_id, 'current day' from public.current_day where user_id in (select user_id from mine)
        )
        select count(*)::int as held,
               count(distinct (user_id, key))::int as distinct_keys,

@@ -19,7 +19,7 @@ import { createBackend, type Backend } from '../backend/app';
 import { loadConfig } from '../backend/config';
 import { servePublished } from '../backend/published';
 import { launchBrowser, newPhone, startServer, type TestServer } from '../e2e/support/browser';
-import { makeTask, TIME_ZONE, todayState } from '../e2e/pages/todayRecords';
+import { makeTask, TIME_ZONE, todayState } from '../e2e/records/today';
 import { tapToNextFrame } from './figures';
 import type { BackendWork } from '../src/cloud/backendWork';
 import { createCloudMirror } from '../src/cloud/mirror';

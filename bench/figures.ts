@@ -1,6 +1,6 @@
 /**
  * The bench's figures: each measured beside its floor in the same run (these machines are
- * noisy, so a ratio says more than a time), printed as one table.
+ * noisy, so a ratio says more than a time), printed as one table, each checked against its goal.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -11,8 +11,43 @@ export interface Figure {
   unit: string;
   /** The same thing done by the least a page could do, measured in the same run. */
   floor?: { what: string; value: number };
-  /** The goal, as a bound on the value (`≤ 50 ms`) or on the ratio (`≤ 1.25 ×`). */
+  /**
+   * The goal, as a bound on the value in the figure's unit (`≤ 50 ms`, `≥ 99` for a unit-less
+   * score) or on the ratio to the floor (`≤ 1.25 ×`).
+   */
   goal?: string;
+}
+
+interface Goal {
+  atMost: boolean;
+  limit: number;
+  onRatio: boolean;
+}
+
+/** Reads a goal; one it cannot read is an error, never a goal met. */
+function parseGoal(figure: Figure): Goal {
+  const match = /^(≤|≥) (\d+(?:\.\d+)?)(?: (\S+))?$/u.exec(figure.goal ?? '');
+  const unit = match?.[3];
+  if (!match || (unit !== undefined && unit !== '×' && unit !== figure.unit))
+    throw new Error(`unreadable goal "${figure.goal}" of "${figure.what}" (${figure.unit})`);
+  return { atMost: match[1] === '≤', limit: Number(match[2]), onRatio: unit === '×' };
+}
+
+/** How the figure misses its goal, or null when it meets it (or has none). */
+export function goalMiss(figure: Figure): string | null {
+  if (figure.goal === undefined) return null;
+  const goal = parseGoal(figure);
+  const measured = goal.onRatio
+    ? figure.floor
+      ? figure.value / figure.floor.value
+      : NaN
+    : figure.value;
+  const shown = goal.onRatio
+    ? `${Number.isFinite(measured) ? measured.toFixed(2) : 'no ratio'} ×`
+    : `${format(figure.value)} ${figure.unit}`;
+  const meets =
+    Number.isFinite(measured) && (goal.atMost ? measured <= goal.limit : measured >= goal.limit);
+  return meets ? null : `${figure.what}: ${shown}, goal ${figure.goal}`;
 }
 
 export const CPU_SLOWDOWN = 4;
@@ -29,7 +64,7 @@ const format = (value: number) =>
       ? value.toFixed(1)
       : value.toFixed(2);
 
-/** The figures as one table: value, floor, ratio (value / floor), goal. */
+/** The figures as one table: value, floor, ratio (value / floor), goal, and whether it is met. */
 export function figureTable(figures: Figure[]): string {
   const rows = figures.map((f) => {
     const ratio = f.floor ? f.value / f.floor.value : NaN;
@@ -39,9 +74,10 @@ export function figureTable(figures: Figure[]): string {
       f.floor ? `${format(f.floor.value)} ${f.unit} (${f.floor.what})` : '—',
       Number.isFinite(ratio) ? `${ratio.toFixed(2)} ×` : '—',
       f.goal ?? '',
+      f.goal === undefined ? '' : goalMiss(f) === null ? 'met' : 'MISSED',
     ];
   });
-  const head = ['what', 'measured', 'floor, same run', 'ratio to floor', 'goal'];
+  const head = ['what', 'measured', 'floor, same run', 'ratio to floor', 'goal', ''];
   const widths = head.map((h, c) => Math.max(width(h), ...rows.map((r) => width(r[c] ?? ''))));
   const line = (cells: string[]) =>
     '| ' +

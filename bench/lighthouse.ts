@@ -65,7 +65,7 @@ export async function runLighthouseBench(appUrl: string, blankUrl: string): Prom
         value: pick(app, 'score'),
         unit: 'points',
         floor: floor('score'),
-        goal: '≥ 98',
+        goal: '≥ 99',
       },
       {
         what: 'Lighthouse largest contentful paint',

@@ -10,7 +10,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
-import { dateInZone, longHistory, reviewState } from '../e2e/pages/reviewRecords';
+import { dateInZone, longHistory, reviewState } from '../e2e/records/review';
 import { tapToNextFrame } from './figures';
 
 const CPU_SLOWDOWN = 4;

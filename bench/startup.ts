@@ -1,17 +1,20 @@
 /**
  * What a person feels of the app's pace, each beside its floor in the same run, all under 4×
- * CPU slow-down and with the heavy record (bench/heavyRecord.ts):
- * - start-up to the interactive Today screen, against a blank React page;
+ * CPU slow-down and with the heavy record (bench/heavyRecord.ts), app and floor in the same page
+ * set-up (`phonePage.ts`):
+ * - start-up to the interactive Today screen (the first frame after "添加计划" exists, timed
+ *   inside the page), against a blank React page's button;
  * - tab switches, tap → next frame, against a tab switch on the blank page;
- * - the persisted write of a store action through the browser's real localStorage, against
- *   JSON.stringify of the same record and one setItem.
+ * - the persisted write of a store action through the browser's real localStorage (on a page
+ *   that reads as hidden, where the store writes inside the action; each call checked to have
+ *   written), against JSON.stringify of the same record and one setItem.
  */
 import type { Browser, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/browser';
 import { localDateKey } from '../src/model';
-import { CPU_SLOWDOWN, median, tapToNextFrame, type Figure } from './figures';
+import { median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
 import type { BenchPage } from './pages';
+import { openPhonePage, timeToButton } from './phonePage';
 
 const START_RUNS = 7;
 const TAP_RUNS = 7;
@@ -21,35 +24,17 @@ const TAP_GOAL = '≤ 50 ms';
 export function heavyRecordText(): string {
   const state = heavyState();
   return JSON.stringify({
-    state: { ...state, currentDay: { ...state.currentDay, date: localDateKey(new Date()) } },
+    state: { ...state, currentDay: { ...state.currentDay, date: localDateKey(new Date(), 0) } },
     version: 0,
   });
 }
 
-async function slowPage(browser: Browser, seed?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
-  if (seed) {
-    await context.addInitScript((text) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('hezhou-app-version', '1.1.0');
-      localStorage.setItem('hezhou-storage', text);
-    }, seed);
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-async function timeToSelector(browser: Browser, url: string, selector: string, seed?: string) {
+async function startUp(browser: Browser, url: string, button: string, record?: string) {
   const samples: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
-    const page = await slowPage(browser, seed);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector);
-    samples.push(await page.evaluate(() => performance.now()));
-    await page.context().close();
+    const { page, close } = await openPhonePage(browser, { record });
+    samples.push(await timeToButton(page, url, button));
+    await close();
   }
   return median(samples);
 }
@@ -73,32 +58,33 @@ export async function runStartupBench(
   persist: BenchPage,
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const blankStart = await timeToSelector(browser, blank.url, 'button');
+  const blankStart = await startUp(browser, blank.url, 'ready');
   const floor = { what: 'blank React page', value: blankStart };
   const light = JSON.stringify({ state: { showOnboarding: false }, version: 0 });
   figures.push({
     what: 'start-up to interactive Today',
-    value: await timeToSelector(browser, appUrl, '[role="tablist"]', light),
+    value: await startUp(browser, appUrl, '添加计划', light),
     unit: 'ms',
     floor,
     goal: '≤ 1.25 ×',
   });
   figures.push({
     what: 'start-up to interactive Today, heavy record',
-    value: await timeToSelector(browser, appUrl, '[role="tablist"]', heavyRecordText()),
+    value: await startUp(browser, appUrl, '添加计划', heavyRecordText()),
     unit: 'ms',
     floor,
     goal: '≤ 1.25 ×',
   });
 
-  const blankPage = await slowPage(browser);
-  await blankPage.goto(blank.url);
-  await blankPage.getByRole('tab', { name: '今日' }).waitFor();
-  const blankTap = await tabSwitch(blankPage, '今日', '成长');
-  await blankPage.context().close();
+  const blankPage = await openPhonePage(browser);
+  await blankPage.page.goto(blank.url);
+  await blankPage.page.getByRole('tab', { name: '今日' }).waitFor();
+  const blankTap = await tabSwitch(blankPage.page, '今日', '成长');
+  await blankPage.close();
   const tapFloor = { what: 'blank React tap', value: blankTap };
 
-  const page = await slowPage(browser, heavyRecordText());
+  const app = await openPhonePage(browser, { record: heavyRecordText() });
+  const { page } = app;
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '今日' }).waitFor();
   // Every screen's code loaded once before timing, as after a first visit.
@@ -122,15 +108,15 @@ export async function runStartupBench(
       goal: TAP_GOAL,
     });
   }
-  await page.context().close();
+  await app.close();
 
-  const persistPage = await slowPage(browser);
-  await persistPage.goto(persist.url);
-  await persistPage.waitForFunction(() => document.title === 'ready');
-  const written = await persistPage.evaluate(() =>
+  const persistPage = await openPhonePage(browser);
+  await persistPage.page.goto(persist.url);
+  await persistPage.page.waitForFunction(() => document.title === 'ready');
+  const written = await persistPage.page.evaluate(() =>
     (window as unknown as { __persist: () => { action: number; bare: number } }).__persist(),
   );
-  await persistPage.context().close();
+  await persistPage.close();
   figures.push({
     what: 'persisted write of a store action, real localStorage',
     value: written.action,

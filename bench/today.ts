@@ -1,7 +1,7 @@
 /**
  * Today tab figures: tap-to-next-frame latency of completing an item, adding one from the plan
- * sheet and logging a recharge, with the heavy record, under 4× CPU slow-down. Target: median
- * at most 50 ms.
+ * sheet and logging a recharge, with the heavy record, under 4× CPU slow-down, in the page
+ * set-up of their floor (`phonePage.ts`). Target: median at most 50 ms.
  *
  * Alone, against an app already built into a web root of your choice:
  *   npx vite build --outDir /tmp/web-bench --emptyOutDir
@@ -9,10 +9,11 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
+import { launchBrowser, startServer } from '../e2e/support/browser';
 import { localDateKey } from '../src/model';
-import { CPU_SLOWDOWN, figureTable, median, tapToNextFrame, type Figure } from './figures';
+import { figureTable, median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
+import { openPhonePage } from './phonePage';
 
 const SAMPLES = 9;
 const GOAL = '≤ 50 ms';
@@ -37,13 +38,13 @@ export async function runTodayBench(
     ...state,
     currentDay: {
       ...state.currentDay,
-      date: localDateKey(now),
+      date: localDateKey(now, 0),
       tasks: [...state.currentDay.tasks, ...openTasks],
     },
   };
-  const { context, page } = await newPhone(browser, {
+  const { page, slowDown, close } = await openPhonePage(browser, {
     record,
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    slowFromStart: false,
   });
   try {
     await page.goto(baseUrl);
@@ -51,8 +52,7 @@ export async function runTodayBench(
     await addButton.waitFor();
     // Let the sheets' code load before timing.
     await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown();
 
     const complete: number[] = [];
     for (const task of openTasks) {
@@ -97,7 +97,7 @@ export async function runTodayBench(
       tap('log a recharge → next frame', recharge),
     ];
   } finally {
-    await context.close();
+    await close();
   }
 }
 

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
 import {
   axeFindings,
   hitAreaMisses,
@@ -10,22 +10,13 @@ import {
   setTextSize,
   settled,
 } from './support/audit';
+import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
-import { makeRecharge, makeTask, todayKey, todayState } from './pages/todayRecords';
-import { review, shiftDate } from './pages/reviewRecords';
-import { action, topic } from './pages/growthRecords';
+import { makeRecharge, makeTask, todayKey, todayState } from './records/today';
+import { review, shiftDate } from './records/review';
+import { action, topic } from './records/growth';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 /** A day with something on every screen: open and done items, a recharge, topics and history. */
 function fullState() {
@@ -97,8 +88,8 @@ function longTextState() {
 }
 
 async function openApp(record: Record<string, unknown> = fullState()) {
-  const { context, page } = await newPhone(browser, { record });
-  await page.goto(server.url);
+  const { context, page } = await fixture.newPhone({ record });
+  await page.goto(fixture.url);
   await page.getByRole('button', { name: '添加计划' }).waitFor();
   return { context, page };
 }
@@ -111,7 +102,8 @@ function sharedPage(record: Record<string, unknown> | null) {
   let phone: Promise<{ page: Page; close: () => Promise<void> }> | undefined;
   const open = () =>
     (phone ??= (async () => {
-      const { context, page } = await newPhone(browser, record ? { record } : {});
+      // Outlives a test, so it is not one of the fixture's phones, which close after each.
+      const { context, page } = await newPhone(fixture.browser, record ? { record } : {});
       await context.addInitScript(
         (text) => {
           if (text === null) localStorage.removeItem('hezhou-storage');
@@ -125,7 +117,7 @@ function sharedPage(record: Record<string, unknown> | null) {
     async start(): Promise<Page> {
       const { page } = await open();
       await setLook(page, 'default');
-      await page.goto(server.url);
+      await page.goto(fixture.url);
       return page;
     },
     close: async () => (await phone)?.close(),
@@ -224,6 +216,7 @@ const VIEWS: View[] = [
       ['休整期', '休整期'],
       ['充能偏好设置', '充能偏好设置'],
       ['成长方向管理', '成长方向管理'],
+      ['一天从几点开始', '一天从几点开始'],
       ['解锁更多外观', '更多装扮即将上线'],
       ['备份与导出', '备份与导出'],
       ['支持禾舟', '支持禾舟'],
@@ -376,8 +369,8 @@ describe('sheets as dialogs', () => {
   ] as const)(
     '%s takes the focus, keeps Tab inside, closes on Escape and hands the focus back',
     async (_, record, tabName, opener, title) => {
-      const { context, page } = await newPhone(browser, record ? { record } : {});
-      await page.goto(server.url);
+      const { context, page } = await fixture.newPhone(record ? { record } : {});
+      await page.goto(fixture.url);
       if (tabName) await tab(page, tabName);
       const button = page.getByRole('button', { name: opener });
       await button.focus();
@@ -637,9 +630,9 @@ describe('forced colours', () => {
       '[aria-pressed="false"]',
     ],
   ])('%s are told apart by more than colour', async (_, record, open, on, off) => {
-    const { context, page } = await newPhone(browser, { record });
+    const { context, page } = await fixture.newPhone({ record });
     await setLook(page, 'forced-colors');
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await open(page);
     await page.locator(on).first().waitFor();
     await settled(page);
@@ -682,9 +675,9 @@ describe('names', () => {
 
 describe('less motion', () => {
   it('keeps the pet on a still frame and slides no sheet', async () => {
-    const { context, page } = await newPhone(browser, { record: fullState() });
+    const { context, page } = await fixture.newPhone({ record: fullState() });
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.getByRole('button', { name: '添加计划' }).waitFor();
     await settled(page);
     const pet = await page.locator('video').evaluate((video: HTMLVideoElement) => ({
@@ -705,9 +698,9 @@ describe('less motion', () => {
 
 describe('the dark look', () => {
   it('tells the browser chrome its colour and draws the pet on a light plate', async () => {
-    const { context, page } = await newPhone(browser, { record: fullState() });
+    const { context, page } = await fixture.newPhone({ record: fullState() });
     await setLook(page, 'dark');
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.getByRole('button', { name: '添加计划' }).waitFor();
     const looks = await page.evaluate(() => ({
       themeColor: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]

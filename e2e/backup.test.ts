@@ -1,20 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readRecordText } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage } from './pages/profile';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 /** The phones run in Shanghai; their calendar date, and one some days before it. */
 const dateKey = (daysBack = 0) =>
@@ -81,16 +72,16 @@ const USED = {
 };
 
 async function openSheet(record: Record<string, unknown>) {
-  const { page } = await newPhone(browser, { record });
+  const { page } = await newPhone(fixture.browser, { record });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   await profile.row('备份与导出').click();
   const sheet = page.getByRole('dialog', { name: '备份与导出' });
   await sheet.waitFor();
   return { page, sheet };
 }
 
-const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('hezhou-storage'));
+const storedText = readRecordText;
 const storedState = async (page: Page) => JSON.parse((await storedText(page)) ?? 'null').state;
 
 async function exportFile(page: Page, button: string) {
@@ -170,8 +161,8 @@ describe('backup file', () => {
 
 it('restores a backup on a new phone from the guide’s first step, and the guide steps aside', async () => {
   const { file, original } = await backupOf(USED);
-  const { page } = await newPhone(browser, {});
-  await page.goto(server.url);
+  const { page } = await newPhone(fixture.browser, {});
+  await page.goto(fixture.url);
   await page.getByRole('button', { name: '从备份文件恢复' }).click();
   const sheet = page.getByRole('dialog', { name: '从备份文件恢复' });
   await sheet.waitFor();
@@ -202,10 +193,10 @@ it('the history table has a BOM, its columns and quoted cells, newest first', as
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
   expect(lines).toEqual([
-    '"日期","心情","完成","总数","负荷","充能次数","状态","主动投资"',
-    `"${TODAY}","😌","0","2","1","1","空载 / 恢复日","100%"`,
-    `"${dateKey(2)}","😊","1","2","40","1","舒适区","50%"`,
-    `"${dateKey(9)}","😊","1","2","120","1","超载区","50%"`,
+    '"日期","心情","完成","总数","负荷","充能次数","状态","主动投资","感觉重一些","感觉轻一些"',
+    `"${TODAY}","😌","0","2","1","1","空载 / 恢复日","100%","0","0"`,
+    `"${dateKey(2)}","😊","1","2","40","1","舒适区","50%","0","0"`,
+    `"${dateKey(9)}","😊","1","2","120","1","超载区","50%","0","0"`,
   ]);
 });
 

@@ -1,40 +1,24 @@
 // The cloud mirror end to end: the built app in Chromium, served together with the dev backend
 // as `npm start` serves them, from the guide to a restore after the device lost its record.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  MAIN_LAYOUT_STATE,
-  newPhone,
-  readRecord,
-  startServerWithBackend,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { MAIN_LAYOUT_STATE, newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { sessionUserId } from './pages/session';
+import { restoreAnswered, sessionUserId } from './support/session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startServerWithBackend>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
+const fixture = useBrowserFixture({ server: 'backend' });
+const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
 
 describe('the cloud mirror', () => {
   it('mirrors the guide and the day, and restores them after the device lost its record', async () => {
-    const { page, context } = await newPhone(browser, { markVersion: false });
+    const { page, context } = await newPhone(fixture.browser, { markVersion: false });
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     const guide = new OnboardingPage(page);
     await guide.heading('欢迎来到禾舟').waitFor();
     await guide.next(3);
@@ -96,29 +80,31 @@ describe('the cloud mirror', () => {
       onboardingCompleted: true,
       rechargePreferences: ['pref_sleep'],
     });
-    await page.screenshot({ path: '/tmp/cloud-restored.png' });
 
     // `?reset` drops the stored record and erases what the backend holds, the session kept:
     // the guide shows and nothing comes back.
-    await page.goto(`${server.url}/?reset`);
+    await page.goto(`${fixture.url}/?reset`);
     await guide.heading('欢迎来到禾舟').waitFor();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('hezhou-pending-erase')))
       .toBeNull();
     expect(await sessionUserId(page)).toBe(userId);
     expect(await query('select * from public.tasks where user_id = $1', [userId])).toEqual([]);
+    // The next start restores from the erased backend.
+    const restoredAgain = restoreAnswered(page);
+    await page.goto(fixture.url);
+    await restoredAgain;
     await guide.heading('欢迎来到禾舟').waitFor();
-    const state = (await readRecord(page))?.state as
-      { showOnboarding: boolean; currentDay: { tasks: unknown[] } } | undefined;
-    expect(state?.showOnboarding ?? true).toBe(true);
-    expect(state?.currentDay.tasks ?? []).toEqual([]);
-    await page.screenshot({ path: '/tmp/cloud-restored.png' });
+    // The guide alone writes no record; a record that was written holds nothing.
+    const stored = await readRecord(page);
+    if (stored !== null)
+      expect(stored.state).toMatchObject({ showOnboarding: true, currentDay: { tasks: [] } });
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('lets the screens draw and work before the backend answers', async () => {
-    const { page, context } = await newPhone(browser, { markVersion: false });
+    const { page, context } = await newPhone(fixture.browser, { markVersion: false });
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -130,7 +116,7 @@ describe('the cloud mirror', () => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     const guide = new OnboardingPage(page);
     await guide.heading('欢迎来到禾舟').waitFor();
     await guide.next();
@@ -140,7 +126,8 @@ describe('the cloud mirror', () => {
     await expect.poll(() => sessionUserId(page)).toMatch(/^[0-9a-f-]{36}$/);
     // The Auth client came in a chunk of its own, not with the page's entry script.
     const [entry, ...later] = scripts.filter((path) => path.startsWith('/assets/'));
-    const source = async (path: string | undefined) => (await fetch(`${server.url}${path}`)).text();
+    const source = async (path: string | undefined) =>
+      (await fetch(`${fixture.url}${path}`)).text();
     expect(await source(entry)).not.toContain('grant_type=refresh_token');
     expect(
       (await Promise.all(later.map(source))).some((text) =>
@@ -151,7 +138,7 @@ describe('the cloud mirror', () => {
   });
 
   it('fetches the backend client only after the page has loaded, then signs in', async () => {
-    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    const { page, context } = await newPhone(fixture.browser, { record: MAIN_LAYOUT_STATE });
     // A slow picture on the page holds its load back well past the first drawing of Today.
     await page.addInitScript(() =>
       document.addEventListener('DOMContentLoaded', () => {
@@ -167,7 +154,7 @@ describe('the cloud mirror', () => {
         body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
       });
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await new TodayPage(page).addButton.waitFor();
     await expect.poll(() => sessionUserId(page), { timeout: 15_000 }).toMatch(/^[0-9a-f-]{36}$/);
     const timing = await page.evaluate(() => ({

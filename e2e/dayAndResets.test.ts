@@ -1,27 +1,19 @@
 // The day and the mirror keeping their word, end to end against the dev backend: a day left
 // open across midnight, resets that stay reset after reloads (online and offline), and two
 // tabs of one profile adding items offline.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServerWithBackend } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage, readStoredState } from './pages/profile';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { sessionUserId } from './pages/session';
+import { readRecord } from './support/browser';
+import { restoreAnswered, sessionUserId, signedInUser } from './support/session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startServerWithBackend>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
+const fixture = useBrowserFixture({ server: 'backend' });
+const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
 
 /** Errors the page logs, but not the failed loads of a backend that is cut off on purpose. */
 function collectErrors(page: Page): string[] {
@@ -35,8 +27,8 @@ function collectErrors(page: Page): string[] {
 
 /** A new phone that went through the guide choosing 睡眠, with an account at the backend. */
 async function guidedPhone(): Promise<{ page: Page; context: BrowserContext; userId: string }> {
-  const { page, context } = await newPhone(browser, { markVersion: false });
-  await page.goto(server.url);
+  const { page, context } = await newPhone(fixture.browser, { markVersion: false });
+  await page.goto(fixture.url);
   const guide = new OnboardingPage(page);
   await guide.heading('欢迎来到禾舟').waitFor();
   await guide.next(3);
@@ -61,13 +53,13 @@ const rowsOf = async (table: string, userId: string) =>
 
 describe('a day left open across midnight', () => {
   it('archives exactly that day’s items and puts the new ones into the new day', async () => {
-    const { page, context } = await newPhone(browser, {
+    const { page, context } = await newPhone(fixture.browser, {
       record: { showOnboarding: false, showSpotlight: false },
     });
     const errors = collectErrors(page);
     // 23:58 on 22 December in Shanghai, the phone's zone.
     await page.clock.install({ time: new Date('2026-12-22T15:58:00.000Z') });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     const today = new TodayPage(page);
     await new PlanSheetPage(page).addItem('睡前读书');
     await today.toggle('睡前读书').click();
@@ -88,27 +80,28 @@ describe('a day left open across midnight', () => {
     const after = await readStoredState(page);
     expect(after.currentDay.tasks.map((task) => task.title)).toEqual(['新年计划']);
     expect(after.dayHistory.map((review) => review.date)).toEqual(['2026-12-22']);
-    await page.screenshot({ path: '/tmp/after-midnight.png' });
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('rolls over when the page comes back after the night', async () => {
-    const { page, context } = await newPhone(browser, {
+    const { page, context } = await newPhone(fixture.browser, {
       record: { showOnboarding: false, showSpotlight: false },
     });
     await page.clock.install({ time: new Date('2026-12-22T14:00:00.000Z') });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await new PlanSheetPage(page).addItem('晚上的事');
     // Asleep: time passes without any timer, then the page is shown again.
     await page.clock.pauseAt(new Date('2026-12-23T01:00:00.000Z'));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     // The record is written after the next frame, which the paused clock gives only by hand.
     await page.clock.runFor(100);
-    await expect.poll(async () => (await readStoredState(page)).currentDay.date).toBe('2026-12-23');
-    expect((await readStoredState(page)).dayHistory.map((review) => review.date)).toEqual([
-      '2026-12-22',
-    ]);
+    // Read at once: under the paused clock no frame comes by itself.
+    const stored = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('hezhou-storage'))) ?? 'null')
+        .state as { currentDay: { date: string }; dayHistory: { date: string }[] };
+    await expect.poll(async () => (await stored()).currentDay.date).toBe('2026-12-23');
+    expect((await stored()).dayHistory.map((review) => review.date)).toEqual(['2026-12-22']);
     await context.close();
   });
 });
@@ -117,7 +110,7 @@ type ResetKind = 'reset_all' | 'restart_guide' | 'address';
 
 async function makeReset(page: Page, kind: ResetKind) {
   if (kind === 'address') {
-    await page.goto(`${server.url}/?reset`);
+    await page.goto(`${fixture.url}/?reset`);
     return;
   }
   const profile = new ProfilePage(page);
@@ -162,18 +155,21 @@ describe('a reset', () => {
       await context.setOffline(false);
     }
 
-    for (const round of [1, 2]) {
-      await page.goto(server.url);
+    for (let start = 0; start < 2; start += 1) {
+      // A start with the erase still waiting erases and pushes; any other start restores.
+      const erasing = await page.evaluate(() => localStorage.getItem('hezhou-pending-erase'));
+      const restored = erasing === null ? restoreAnswered(page) : null;
+      await page.goto(fixture.url);
       await guide.heading('欢迎来到禾舟').waitFor();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('hezhou-pending-erase')))
         .toBeNull();
-      // Give a restore its time: it must bring back nothing.
-      await page.waitForTimeout(round === 1 ? 300 : 800);
+      await restored;
       await guide.heading('欢迎来到禾舟').waitFor();
-      const state = await readStoredState(page).catch(() => null);
-      expect(state?.currentDay.tasks ?? []).toEqual([]);
-      expect(state?.showOnboarding ?? true).toBe(true);
+      // The guide alone writes no record; a record that was written holds nothing.
+      const stored = await readRecord(page);
+      if (stored !== null)
+        expect(stored.state).toMatchObject({ showOnboarding: true, currentDay: { tasks: [] } });
     }
     expect(await sessionUserId(page)).toBe(userId);
     expect(await rowsOf('tasks', userId)).toBe(0);
@@ -196,15 +192,18 @@ describe('a reset', () => {
 
 describe('two tabs of one profile', () => {
   it('adding items offline lose none after a reload', async () => {
-    const { page: first, context } = await newPhone(browser, {
+    const { page: first, context } = await newPhone(fixture.browser, {
       record: { showOnboarding: false, showSpotlight: false },
     });
-    await first.goto(server.url);
+    await first.goto(fixture.url);
     const second = await context.newPage();
-    await second.goto(server.url);
+    await second.goto(fixture.url);
     await new TodayPage(second).addButton.waitFor();
+    // Both tabs have their account before the connection goes: only the writes meet it.
+    await signedInUser(first);
+    await Promise.all([first, second].map((page) => page.waitForLoadState('networkidle')));
     await context.setOffline(true);
-    const errors = [...collectErrors(first), ...collectErrors(second)];
+    const errors = [collectErrors(first), collectErrors(second)];
     for (const [page, title] of [
       [first, '一号页的事'],
       [second, '二号页的事'],
@@ -224,7 +223,7 @@ describe('two tabs of one profile', () => {
       (await readStoredState(first)).currentDay.tasks.map((task) => task.title).sort(),
     ).toEqual([...all].sort());
     // Offline writes wait for the connection instead of failing.
-    expect(errors).toEqual([]);
+    expect(errors).toEqual([[], []]);
     await context.close();
   });
 });

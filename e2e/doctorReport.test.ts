@@ -1,23 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserFixture } from './support/fixture';
 import { axeFindings, hitAreaMisses, LOOKS, setLook } from './support/audit';
 import { ProfilePage } from './pages/profile';
 import { ReviewPage } from './pages/review';
-import { review, shiftDate } from './pages/reviewRecords';
+import { review, shiftDate } from './records/review';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 const TODAY = '2026-03-01';
 const NOW = new Date('2026-03-01T10:00:00+08:00');
@@ -65,9 +55,9 @@ function seededMonth() {
 }
 
 async function openReport(record: Record<string, unknown> = seededMonth()) {
-  const { context, page } = await newPhone(browser, { record });
+  const { context, page } = await fixture.newPhone({ record });
   await page.clock.setFixedTime(NOW);
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   await new ReviewPage(page).open();
   await page.getByRole('button', { name: /给医生的一页/ }).click();
   const report = page.getByRole('dialog', { name: '给医生的一页' });
@@ -217,9 +207,9 @@ async function exports(page: Page) {
 
 describe('只看感觉', () => {
   it('shows no load figure on Today or in Review, also after a reload, and leaves the exports as they were', async () => {
-    const { context, page } = await newPhone(browser, { record: seededMonth() });
+    const { context, page } = await fixture.newPhone({ record: seededMonth() });
     await page.clock.setFixedTime(NOW);
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     const before = await exports(page);
     await page.getByRole('tab', { name: '今日' }).click();
     await page.getByText(`含前一天带入 ${CARRYOVER}`).waitFor();

@@ -1,36 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { GrowthPage } from './pages/growth';
-import {
-  action,
-  CATALOG_TOPICS,
-  growthState,
-  topic,
-  type StoredTopic,
-} from './pages/growthRecords';
+import { action, CATALOG_TOPICS, growthState, topic, type StoredTopic } from './records/growth';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openGrowth(topics: StoredTopic[], growthDirections: unknown[] = []) {
-  const { page } = await newPhone(browser, { record: growthState(topics, growthDirections) });
-  await page.goto(server.url);
+  const { page } = await newPhone(fixture.browser, {
+    record: growthState(topics, growthDirections),
+  });
+  await page.goto(fixture.url);
   const growth = new GrowthPage(page);
   await growth.open();
   return growth;

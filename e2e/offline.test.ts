@@ -3,12 +3,13 @@
  * gone, every pet clip included; the update documents and the backend are never answered from a
  * cache; inside the native shell no service worker is registered.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { OnboardingPage } from './pages/onboarding';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { launchBrowser, newPhone, startServer } from './support/browser';
+import { startServer } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 
 const CLIPS = {
   welcome: '/videos/pet-welcome.webm',
@@ -20,22 +21,10 @@ const CLIPS = {
   overloaded: '/videos/pet-overloaded.webm',
 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+// Each test starts and stops its own host.
+const fixture = useBrowserFixture({ server: 'none' });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(() => browser?.close());
-
-async function phone() {
-  const opened = await newPhone(browser);
-  contexts.push(opened.context);
-  return opened;
-}
+const phone = () => fixture.newPhone();
 
 /** Waits until the page's service worker is active, with its precache filled. */
 function offlineReady(page: Page) {

@@ -1,35 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { OnboardingPage } from './pages/onboarding';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 
-let browser: Browser;
-let server: TestServer;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const fixture = useBrowserFixture();
 
 /** A first start: no stored record, so the guide shows. */
 async function firstStart(): Promise<{ page: Page; guide: OnboardingPage }> {
-  const phone = await newPhone(browser);
-  context = phone.context;
-  await phone.page.goto(server.url);
+  const phone = await fixture.newPhone();
+  await phone.page.goto(fixture.url);
   const guide = new OnboardingPage(phone.page);
   await guide.heading('欢迎来到禾舟').waitFor();
   return { page: phone.page, guide };
@@ -170,14 +150,12 @@ describe('the guide', () => {
 
     await guide.next(2);
     await guide.heading('不用把清单填满').waitFor();
-    await page.waitForTimeout(700);
-    expect(await video.getAttribute('data-loaded')).toBe('false');
-    expect(await video.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await expect.poll(() => video.getAttribute('data-loaded')).toBe('false');
+    await expect.poll(() => video.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
 
   it('paints the poster of a clip at once, before the clip has arrived', async () => {
-    const phone = await newPhone(browser);
-    context = phone.context;
+    const phone = await fixture.newPhone();
     const { page } = phone;
     // The clip is held back until the poster has been seen.
     let release = () => {};
@@ -186,7 +164,7 @@ describe('the guide', () => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await new OnboardingPage(page).heading('欢迎来到禾舟').waitFor();
     const video = page.locator('video');
     expect(await video.getAttribute('poster')).toBe('/videos/pet-welcome.png');

@@ -2,7 +2,7 @@
 // backend, seeded through the real client as the app's accounts would seed it.
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   eventRow,
@@ -10,18 +10,13 @@ import {
   startOperatorSite,
   type OperatorSite,
 } from '../operator/testSupport';
-import { launchBrowser } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 
 const CARDS = ['总用户数', '今日活跃', '本周活跃', '总任务数', '总充能次数', '平均完成率'] as const;
 const SECTIONS = { events: '实时事件', users: '活跃用户列表', versions: '版本分布' } as const;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// The operator page's own site is started by each group.
+const fixture = useBrowserFixture({ server: 'none' });
 
 /** The page as the operator sees it. */
 class OperatorPage {
@@ -37,7 +32,7 @@ class OperatorPage {
   }
 
   static async open(site: OperatorSite, prepare?: (context: BrowserContext) => Promise<unknown>) {
-    const context = await browser.newContext({
+    const context = await fixture.browser.newContext({
       viewport: { width: 1280, height: 900 },
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
@@ -555,18 +550,24 @@ describe('refreshing', () => {
     const operator = await OperatorPage.open(site, (context) =>
       context.clock.install({ time: Date.now() }),
     );
+    // Counted now: the other tests of this group add users of their own.
+    const [counted] = await site.sql<{ users: number }>(
+      'select count(distinct user_id)::int as users from public.events',
+    );
+    const users = counted!.users;
+    expect(users).toBeGreaterThan(0);
     await operator.logInAndLoad(site);
-    expect(await operator.card('总用户数').textContent()).toBe('1');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users));
 
     await usersWithOneEvent(site, 1);
     await operator.page.getByRole('button', { name: '刷新数据' }).click();
     await operator.waitForLoads(2);
-    expect(await operator.card('总用户数').textContent()).toBe('2');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users + 1));
 
     await usersWithOneEvent(site, 1);
     await operator.page.clock.runFor(60_000);
     await operator.waitForLoads(3);
-    expect(await operator.card('总用户数').textContent()).toBe('3');
+    expect(await operator.card('总用户数').textContent()).toBe(String(users + 2));
     await operator.close();
   });
 

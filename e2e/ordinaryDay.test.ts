@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserFixture } from './support/fixture';
 import { ReviewPage } from './pages/review';
-import { emptyDay, review, shiftDate, type ReviewEntry } from './pages/reviewRecords';
-import { makeTask } from './pages/todayRecords';
+import { emptyDay, review, shiftDate, type ReviewEntry } from './records/review';
+import { makeTask } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 const TODAY = '2024-05-20';
 const LINE = '今天已经比你平常的一天重了，可以早点收工。';
@@ -35,7 +25,7 @@ async function open(
   day: Record<string, unknown> = {},
   preferences: Record<string, unknown> = {},
 ): Promise<Page> {
-  const { page } = await newPhone(browser, {
+  const { page } = await fixture.newPhone({
     record: {
       showOnboarding: false,
       currentDay: { ...emptyDay(TODAY), ...day },
@@ -45,7 +35,7 @@ async function open(
     timezoneId: 'Asia/Shanghai',
   });
   await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00+08:00`));
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   await page.getByRole('button', { name: '添加计划' }).waitFor();
   return page;
 }

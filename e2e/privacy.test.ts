@@ -1,26 +1,17 @@
 // The privacy sheet with the built app and the dev backend: moving to a new phone with a move
 // code, and the two switches, counted by the requests the browser makes.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage } from './pages/profile';
 import { enterMoveCode, PrivacySheetModel } from './pages/privacySheet';
 import { FeedbackSheetModel } from './pages/profileSheets';
-import { review } from './pages/reviewRecords';
-import { signedInUser } from './pages/session';
+import { review } from './records/review';
+import { signedInUser } from './support/session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startServerWithBackend>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
+const fixture = useBrowserFixture({ server: 'backend' });
+const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
 
 /** A local date key `days` before today. */
 const daysAgo = (days: number) => {
@@ -48,9 +39,9 @@ function recordRequests(page: Page): string[] {
 }
 
 it('carries phone A’s days to phone B with A’s move code, and A learns it once', async () => {
-  const phoneA = await newPhone(browser, { record: guidedRecord() });
+  const phoneA = await newPhone(fixture.browser, { record: guidedRecord() });
   const profileA = new ProfilePage(phoneA.page);
-  await profileA.open(server.url);
+  await profileA.open(fixture.url);
   const userA = await signedInUser(phoneA.page);
   await expect
     .poll(() =>
@@ -70,8 +61,8 @@ it('carries phone A’s days to phone B with A’s move code, and A learns it on
   expect(stored).toMatchObject({ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
 
   // Phone B is new: from the guide's first step, the code typed loosely.
-  const phoneB = await newPhone(browser);
-  await phoneB.page.goto(server.url);
+  const phoneB = await newPhone(fixture.browser);
+  await phoneB.page.goto(fixture.url);
   await signedInUser(phoneB.page);
   await phoneB.page.getByRole('button', { name: '已有换机码？' }).click();
   const entry = phoneB.page.getByRole('dialog', { name: '输入换机码' });
@@ -106,12 +97,12 @@ it('carries phone A’s days to phone B with A’s move code, and A learns it on
 });
 
 it('sends no usage rows with “使用统计” off, yet still sends feedback', async () => {
-  const { page, context } = await newPhone(browser, {
+  const { page, context } = await newPhone(fixture.browser, {
     record: guidedRecord({ usageStats: false }),
   });
   const requests = recordRequests(page);
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   const userId = await signedInUser(page);
   await expect
     .poll(() =>
@@ -152,12 +143,12 @@ it('sends no usage rows with “使用统计” off, yet still sends feedback', 
 });
 
 it('makes no backend request at all with “云端备份” off, and one whole push when it is on again', async () => {
-  const { page, context } = await newPhone(browser, {
+  const { page, context } = await newPhone(fixture.browser, {
     record: guidedRecord({ cloudBackup: false }),
   });
   const requests = recordRequests(page);
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   await profile.row('解锁更多外观').click();
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('tab', { name: '复盘' }).click();
@@ -180,9 +171,9 @@ it('makes no backend request at all with “云端备份” off, and one whole p
 });
 
 it('deletes the cloud copy and the account only when it can, and says so either way', async () => {
-  const { page, context } = await newPhone(browser, { record: guidedRecord() });
+  const { page, context } = await newPhone(fixture.browser, { record: guidedRecord() });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   const userId = await signedInUser(page);
   await expect
     .poll(() =>
@@ -213,9 +204,9 @@ it('deletes the cloud copy and the account only when it can, and says so either 
 });
 
 it('forgets the move code once the sheet closes', async () => {
-  const { page, context } = await newPhone(browser, { record: guidedRecord() });
+  const { page, context } = await newPhone(fixture.browser, { record: guidedRecord() });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   await signedInUser(page);
   await profile.row('隐私与数据').click();
   const privacy = new PrivacySheetModel(page);
@@ -233,12 +224,12 @@ it('forgets the move code once the sheet closes', async () => {
 });
 
 it('says there was no cloud copy to delete on a phone that never had an account', async () => {
-  const { page, context } = await newPhone(browser, {
+  const { page, context } = await newPhone(fixture.browser, {
     record: guidedRecord({ cloudBackup: false }),
   });
   const requests = recordRequests(page);
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   await profile.row('隐私与数据').click();
   const privacy = new PrivacySheetModel(page);
   await privacy.action('删除云端数据').click();

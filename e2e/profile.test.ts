@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
 import { ProfilePage, readStoredState } from './pages/profile';
 
@@ -73,26 +73,16 @@ const FRESH = {
   manualLoadAdjustment: 0,
 };
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function profileWith(state: Record<string, unknown>, now = NOW, timezoneId?: string) {
-  const { page } = await newPhone(browser, {
+  const { page } = await newPhone(fixture.browser, {
     record: { showOnboarding: false, ...state },
     timezoneId,
   });
   await page.clock.install({ time: now });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   return { page, profile };
 }
 

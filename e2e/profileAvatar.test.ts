@@ -1,19 +1,19 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage, readStoredState } from './pages/profile';
 
-let browser: Browser;
-let server: TestServer;
+const fixture = useBrowserFixture();
 let photo: Buffer;
 let photoPath: string;
 
 /** A 4000 × 3000 camera-like JPEG (gradients and grain), made in the browser. */
 async function makePhoto(): Promise<Buffer> {
-  const page = await browser.newPage();
+  const page = await fixture.browser.newPage();
   const base64 = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000);
     const context = canvas.getContext('2d');
@@ -47,7 +47,6 @@ async function makePhoto(): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
   photo = await makePhoto();
   // Handed over by path, as a real picker does: a buffer would be copied through the page's
   // main thread by the test tool itself.
@@ -56,15 +55,13 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   if (photoPath) await rm(path.dirname(photoPath), { recursive: true, force: true });
 });
 
 async function openProfile() {
-  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const { page } = await newPhone(fixture.browser, { record: { showOnboarding: false } });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   return { page, profile };
 }
 
@@ -125,8 +122,10 @@ describe('avatar', () => {
     ]);
     expect(size).toEqual([256, 192]);
     expect((await readStoredState(page)).preferences.userName).toBe('拍照的人');
-    // Decoding happens off the main thread: no task there comes near the time the scaling took.
+    // Decoding happens off the main thread: no task there comes near the time the scaling took,
+    // and the screen keeps drawing frames meanwhile.
     expect(watch.longest).toBeLessThan(elapsed / 2);
+    expect(watch.frameGap).toBeLessThan(elapsed / 2);
     console.info(
       `avatar: ${(photo.length / 1e6).toFixed(1)} MB photo → ${(bytes / 1024).toFixed(1)} KB ` +
         `in ${elapsed} ms; longest main-thread task ${Math.round(watch.longest)} ms, ` +

@@ -1,28 +1,18 @@
 // The profile's usage events and feedback, with the built app served beside the dev backend.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServerWithBackend } from './support/browser';
+import { expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage } from './pages/profile';
 import { FeedbackSheetModel, SkinPreviewSheetModel } from './pages/profileSheets';
-import { signedInUser } from './pages/session';
+import { signedInUser } from './support/session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startServerWithBackend>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const query = (sql: string, params: unknown[] = []) => server.query(sql, params);
+const fixture = useBrowserFixture({ server: 'backend' });
+const query = (sql: string, params: unknown[] = []) => fixture.server.query(sql, params);
 
 it('every opening of the appearance sheet records feature_use and skins_view', async () => {
-  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const { page } = await newPhone(fixture.browser, { record: { showOnboarding: false } });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   const userId = await signedInUser(page);
   const skins = new SkinPreviewSheetModel(page);
   for (let opening = 0; opening < 2; opening += 1) {
@@ -47,9 +37,9 @@ it('every opening of the appearance sheet records feature_use and skins_view', a
 });
 
 it('a feedback message is stored trimmed, with a null contact, and records feedback_submit', async () => {
-  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const { page } = await newPhone(fixture.browser, { record: { showOnboarding: false } });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   const userId = await signedInUser(page);
   await profile.row('意见反馈').click();
   const feedback = new FeedbackSheetModel(page);

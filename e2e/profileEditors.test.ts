@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GrowthDirection, Preferences } from '../src/model';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage, readStoredState } from './pages/profile';
 import { GrowthDirectionEditorSheet, RechargePreferenceEditorSheet } from './pages/profileEditors';
 
@@ -32,24 +32,14 @@ const preferences = (overrides: Partial<Preferences> = {}): Preferences => ({
   ...overrides,
 });
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function profileWith(prefs: Preferences) {
-  const { page } = await newPhone(browser, {
+  const { page } = await newPhone(fixture.browser, {
     record: { showOnboarding: false, preferences: prefs },
   });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   return { page, profile };
 }
 

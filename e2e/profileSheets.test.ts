@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ProfilePage } from './pages/profile';
 import {
   FeedbackBackend,
@@ -9,22 +9,12 @@ import {
   SupportSheetModel,
 } from './pages/profileSheets';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openProfile() {
-  const { page } = await newPhone(browser, { record: { showOnboarding: false } });
+  const { page } = await newPhone(fixture.browser, { record: { showOnboarding: false } });
   const profile = new ProfilePage(page);
-  await profile.open(server.url);
+  await profile.open(fixture.url);
   return { page, profile };
 }
 

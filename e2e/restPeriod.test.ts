@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { PLAN_HINT, REST_LINE, RestPeriodPage } from './pages/restPeriod';
 import { ReviewPage } from './pages/review';
-import { emptyDay, review } from './pages/reviewRecords';
+import { emptyDay, review } from './records/review';
 import { PlanSheetPage } from './pages/todayPlanSheet';
+import { todayKey } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 const TOPICS = [
   {
@@ -49,9 +35,12 @@ function state(
 }
 
 async function openAt(at: string, record: Record<string, unknown>) {
-  const { context, page } = await newPhone(browser, { record, timezoneId: 'Asia/Shanghai' });
+  const { context, page } = await newPhone(fixture.browser, {
+    record,
+    timezoneId: 'Asia/Shanghai',
+  });
   await page.clock.install({ time: new Date(at) });
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   return { context, page, rest: new RestPeriodPage(page) };
 }
 
@@ -189,6 +178,7 @@ describe('a rest day in Review', () => {
     await restCard.getByText('休整', { exact: true }).waitFor();
     expect(await restCard.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(1);
     const ordinary = page.getByRole('article', { name: '周三 5/8' });
+    await ordinary.waitFor();
     expect(await ordinary.getByText('休整', { exact: true }).count()).toBe(0);
     expect(await ordinary.getByText('这一天用来休整，不必和其他日子比较').count()).toBe(0);
     await context.close();
@@ -202,6 +192,50 @@ describe('a rest day in Review', () => {
     await new ReviewPage(page).open();
     await page.getByText('本周概况').waitFor();
     expect(await page.getByText('不含休整日').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('with a second tab open', () => {
+  it('keeps the rest period switched on in one tab, and a switch set in the other', async () => {
+    // Seeded by hand: an init script would seed the second tab again.
+    const { context, page: first } = await newPhone(fixture.browser, {
+      markVersion: false,
+      timezoneId: 'Asia/Shanghai',
+    });
+    await first.goto(fixture.url);
+    await first.evaluate(
+      (text) => {
+        localStorage.setItem('hezhou-app-version', '1.1.0');
+        localStorage.setItem('hezhou-storage', text);
+      },
+      JSON.stringify({ state: state(todayKey()), version: 0 }),
+    );
+    await first.reload();
+    const second = await context.newPage();
+    await second.goto(fixture.url);
+    await tab(first, '我的');
+    await tab(second, '我的');
+    const restFirst = new RestPeriodPage(first);
+    const restSecond = new RestPeriodPage(second);
+
+    await restFirst.switchOn('直到我关闭');
+    await expect.poll(() => restSecond.isOn()).toBe(true);
+    // The second tab writes a change of its own after the other tab's.
+    const feelings = (page: Page) => page.getByRole('switch', { name: '只看感觉' });
+    await feelings(second).click();
+    await expect.poll(async () => feelings(first).getAttribute('aria-checked')).toBe('true');
+    // Long past the write after the next frame and its one-second backstop.
+    await first.waitForTimeout(2000);
+    for (const page of [first, second]) {
+      expect(await new RestPeriodPage(page).isOn()).toBe(true);
+      expect(await feelings(page).getAttribute('aria-checked')).toBe('true');
+    }
+    expect(await storedPeriod(first)).toMatchObject({ endDate: null });
+    expect(
+      ((await readRecord(second))?.state.preferences as { hideLoadFigures?: boolean })
+        .hideLoadFigures,
+    ).toBe(true);
     await context.close();
   });
 });

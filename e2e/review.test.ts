@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { hexColor, ReviewPage } from './pages/review';
-import {
-  longHistory,
-  review,
-  reviewState,
-  shiftDate,
-  type ReviewEntry,
-} from './pages/reviewRecords';
+import { longHistory, review, reviewState, shiftDate, type ReviewEntry } from './records/review';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 interface Visit {
   /** Local wall-clock time with its offset, e.g. "2024-05-08T01:00:00+09:00". */
@@ -32,12 +16,12 @@ interface Visit {
 }
 
 async function openReview({ at, timezoneId, today, history, carryoverLoad }: Visit) {
-  const { page } = await newPhone(browser, {
+  const { page } = await newPhone(fixture.browser, {
     record: reviewState(today, history, carryoverLoad),
     timezoneId,
   });
   await page.clock.setFixedTime(new Date(at));
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   const review = new ReviewPage(page);
   await review.open();
   return review;

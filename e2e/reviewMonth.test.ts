@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ReviewPage } from './pages/review';
 import { MonthCardPage } from './pages/reviewMonth';
-import { review, reviewState, type ReviewEntry } from './pages/reviewRecords';
+import { review, reviewState, type ReviewEntry } from './records/review';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openMonth(at: string, timezoneId: string, today: string, history: ReviewEntry[]) {
-  const { context, page } = await newPhone(browser, {
+  const { context, page } = await newPhone(fixture.browser, {
     record: reviewState(today, history, 0),
     timezoneId,
   });
   await page.clock.setFixedTime(new Date(at));
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   await new ReviewPage(page).open();
   const month = new MonthCardPage(page);
   await month.card.scrollIntoViewIfNeeded();

@@ -1,27 +1,19 @@
 // Edges a user meets on the way: the end of a long history, a minus sign, a day of another year.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { ReviewPage } from './pages/review';
 import { openToday } from './pages/today';
-import { review, reviewState, shiftDate } from './pages/reviewRecords';
-import { todayKey } from './pages/todayRecords';
+import { review, reviewState, shiftDate } from './records/review';
+import { todayKey } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openReview(history: ReturnType<typeof review>[]) {
-  const { context, page } = await newPhone(browser, { record: reviewState(todayKey(), history) });
-  await page.goto(server.url);
+  const { context, page } = await newPhone(fixture.browser, {
+    record: reviewState(todayKey(), history),
+  });
+  await page.goto(fixture.url);
   const tab = new ReviewPage(page);
   await tab.open();
   return { context, page, tab };
@@ -58,7 +50,7 @@ describe('the history', () => {
 
 describe('the manual adjustment field', () => {
   it('asks for a keypad that has a minus sign, and takes a negative value', async () => {
-    const { context, today } = await openToday(browser, server.url, { carryoverLoad: 20 });
+    const { context, today } = await openToday(fixture.browser, fixture.url, { carryoverLoad: 20 });
     await today.actualFigure.click();
     const inputMode = await today.popoverInput.getAttribute('inputmode');
     expect(['numeric', 'decimal']).not.toContain(inputMode);

@@ -3,27 +3,18 @@
  * what was left half done is gone, every figure comes from the store as it is now, and a hidden
  * screen can be neither seen, focused nor read out.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserFixture } from './support/fixture';
 import { GrowthPage } from './pages/growth';
 import { MonthCardPage } from './pages/reviewMonth';
-import { review } from './pages/reviewRecords';
+import { review } from './records/review';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
-import { makeTask, makeTopic, TIME_ZONE, todayKey, todayState } from './pages/todayRecords';
+import { makeTask, makeTopic, TIME_ZONE, todayKey, todayState } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 type Tab = '今日' | '成长' | '复盘' | '我的';
 
@@ -49,7 +40,7 @@ async function leaveAndReturn(page: Page, tab: Tab, via: Tab = tab === '今日' 
 }
 
 async function openPhone() {
-  const { context, page } = await newPhone(browser, {
+  const { context, page } = await fixture.newPhone({
     record: {
       ...todayState({
         tasks: [makeTask('t1', '写周报', 3, 'system'), makeTask('t2', '练琴', 2, 'investment')],
@@ -61,7 +52,7 @@ async function openPhone() {
     },
     timezoneId: TIME_ZONE,
   });
-  await page.goto(server.url);
+  await page.goto(fixture.url);
   await new TodayPage(page).addButton.waitFor();
   return { context, page };
 }
@@ -164,12 +155,11 @@ describe('a screen left and visited again', () => {
       },
     },
   ])('$what', async ({ tab, leaveHalfDone, expectFresh }) => {
-    const { page, context } = await openPhone();
+    const { page } = await openPhone();
     await open(page, tab);
     await leaveHalfDone(page);
     await leaveAndReturn(page, tab);
     await expectFresh(page);
-    await context.close();
   });
 
   it.each<{
@@ -214,18 +204,17 @@ describe('a screen left and visited again', () => {
       },
     },
   ])('$what', async ({ on, change, then, see }) => {
-    const { page, context } = await openPhone();
+    const { page } = await openPhone();
     // Every screen has been built once before the change.
     for (const tab of ['成长', '复盘', '我的', '今日'] as const) await open(page, tab);
     await open(page, on);
     await change(page);
     await open(page, then);
     await see(page);
-    await context.close();
   });
 
   it('keeps hidden screens out of sight, out of focus order and out of the accessibility tree', async () => {
-    const { page, context } = await openPhone();
+    const { page } = await openPhone();
     for (const tab of ['成长', '复盘', '我的', '今日'] as const) await open(page, tab);
     const today = new TodayPage(page);
     await expect.poll(() => today.clip().then((clip) => clip.isPlaying)).toBe(true);
@@ -251,6 +240,5 @@ describe('a screen left and visited again', () => {
 
     await open(page, '今日');
     await expect.poll(() => today.clip().then((clip) => clip.isPlaying)).toBe(true);
-    await context.close();
   });
 });

@@ -1,27 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  MAIN_LAYOUT_STATE,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { DATA_VERSION } from '../src/store/deviceStorage';
+import { MAIN_LAYOUT_STATE, newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { OnboardingPage } from './pages/onboarding';
-import { makeTask, todayState } from './pages/todayRecords';
+import { makeTask, todayState } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
+const fixture = useBrowserFixture();
 const tabBar = (page: import('playwright-core').Page) =>
   page.getByRole('navigation', { name: '主导航' });
 
@@ -32,15 +16,17 @@ async function finishGuide(page: import('playwright-core').Page) {
 
 describe('app shell', () => {
   it('starts in the guide without a tab bar, then lands on Today with the tab bar', async () => {
-    const { page, context } = await newPhone(browser, { markVersion: false });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { markVersion: false });
+    await page.goto(fixture.url);
     await expect
       .poll(() => page.getByRole('button', { name: '继续', exact: true }).isVisible())
       .toBe(true);
     expect(await tabBar(page).count()).toBe(0);
     // Nothing is written until the first change.
     expect(await readRecord(page)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe('1.1.0');
+    expect(await page.evaluate(() => localStorage.getItem('hezhou-app-version'))).toBe(
+      DATA_VERSION,
+    );
 
     await finishGuide(page);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
@@ -56,8 +42,8 @@ describe('app shell', () => {
   });
 
   it('switches tabs, and tapping the active tab changes nothing', async () => {
-    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { record: MAIN_LAYOUT_STATE });
+    await page.goto(fixture.url);
     for (const label of ['成长', '复盘', '我的', '今日']) {
       await page.getByRole('tab', { name: label }).click();
       expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe(
@@ -71,7 +57,7 @@ describe('app shell', () => {
   });
 
   it('keeps what is typed on a tab opened before its code arrived when the root view redraws', async () => {
-    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    const { page, context } = await newPhone(fixture.browser, { record: MAIN_LAYOUT_STATE });
     let releaseVersion = () => {};
     const versionAsked = new Promise<void>((resolve) => (releaseVersion = resolve));
     // A late finding of the version check redraws the root view.
@@ -83,7 +69,7 @@ describe('app shell', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.getByRole('tab', { name: '成长' }).click();
     const field = page.getByPlaceholder('输入自定义方向名称…');
     await field.fill('写诗');
@@ -94,8 +80,8 @@ describe('app shell', () => {
   });
 
   it('keeps the record across a reload, and ?reset clears it', async () => {
-    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { record: MAIN_LAYOUT_STATE });
+    await page.goto(fixture.url);
     await page.getByRole('tab', { name: '复盘' }).click();
     await page.reload();
     // The tab is not stored: every start opens Today, still past the guide.
@@ -104,24 +90,24 @@ describe('app shell', () => {
       .toBe('true');
     expect((await readRecord(page))?.state.showOnboarding).toBe(false);
 
-    await page.goto(`${server.url}/?reset`);
+    await page.goto(`${fixture.url}/?reset`);
     await expect
       .poll(() => page.getByRole('button', { name: '继续', exact: true }).isVisible())
       .toBe(true);
     expect(await readRecord(page)).toBeNull();
     await finishGuide(page);
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     await context.close();
   });
 
   it('shows the error screen on a render error, and its button clears storage and restarts', async () => {
-    const { page, context } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
+    const { page, context } = await newPhone(fixture.browser, { record: MAIN_LAYOUT_STATE });
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.evaluate(() => localStorage.setItem('other-key', 'x'));
     // Break list drawing from outside, then make the tab bar draw again.
     await page.evaluate(() => {
@@ -143,8 +129,8 @@ describe('app shell', () => {
   });
 
   it('keeps the old record when the device refuses a write, and says so calmly', async () => {
-    const { page, context } = await newPhone(browser, { record: { showOnboarding: true } });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { record: { showOnboarding: true } });
+    await page.goto(fixture.url);
     const before = await page.evaluate(() => localStorage.getItem('hezhou-storage'));
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
@@ -184,8 +170,8 @@ describe('a stored record with a damaged part', () => {
       dayHistory: [day('2026-01-01', '😊'), day('2026-01-02', { broken: true })],
     };
     const text = JSON.stringify({ state, version: 0 });
-    const { page, context } = await newPhone(browser, { record: text });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { record: text });
+    await page.goto(fixture.url);
 
     await expect.poll(() => page.getByText('写周报').isVisible()).toBe(true);
     expect(await page.getByText('练琴').isVisible()).toBe(true);
@@ -209,11 +195,11 @@ describe('a stored record with a damaged part', () => {
 
 describe('parts of the app that load after the first paint', () => {
   it('offers a reload instead of the error screen when their code cannot be fetched', async () => {
-    const { page, context } = await newPhone(browser, {
+    const { page, context } = await newPhone(fixture.browser, {
       record: { ...MAIN_LAYOUT_STATE, preferences: { userName: '小禾' } },
     });
     await page.route(/GrowthScreen-.*\.js$/, (route) => route.abort());
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.getByRole('tab', { name: '成长' }).click();
     await expect.poll(() => page.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     expect(await page.getByText('应用出错了').count()).toBe(0);

@@ -1,26 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  readRecord,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DATA_VERSION } from '../src/store/deviceStorage';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { TodayPage } from './pages/today';
-import { makeTask, TIME_ZONE, todayState } from './pages/todayRecords';
+import { makeTask, TIME_ZONE, todayState } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 type StoredDay = { tasks: { id: string; completedAt: string | null }[] };
 
@@ -38,20 +24,20 @@ describe('a change survives closing the page right after the tap', () => {
     ],
   ])('%s', async (_, button, isKept) => {
     // Seeded by hand instead of by an init script, which would seed the second page again.
-    const { context, page } = await newPhone(browser, {
+    const { context, page } = await newPhone(fixture.browser, {
       markVersion: false,
       timezoneId: TIME_ZONE,
     });
     const state = todayState({
       tasks: [makeTask('a', '回邮件', 2, 'system'), makeTask('b', '读书')],
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.evaluate(
-      (text) => {
-        localStorage.setItem('hezhou-app-version', '1.1.0');
+      ({ text, version }) => {
+        localStorage.setItem('hezhou-app-version', version);
         localStorage.setItem('hezhou-storage', text);
       },
-      JSON.stringify({ state, version: 0 }),
+      { text: JSON.stringify({ state, version: 0 }), version: DATA_VERSION },
     );
     await page.reload();
     await page.getByRole('button', { name: button, exact: true }).waitFor();
@@ -65,7 +51,7 @@ describe('a change survives closing the page right after the tap', () => {
     await page.close({ runBeforeUnload: true });
 
     const next: Page = await context.newPage();
-    await next.goto(server.url);
+    await next.goto(fixture.url);
     await new TodayPage(next).addButton.waitFor();
     const day = (await readRecord(next))?.state.currentDay as StoredDay;
     expect(isKept(day)).toBe(true);

@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeRecharge, makeTask, type DayOptions } from './pages/todayRecords';
+import { makeRecharge, makeTask, type DayOptions } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 const openToday = (options: DayOptions = {}, before?: (page: Page) => Promise<void>) =>
-  openTodayIn(browser, server.url, options, before);
+  openTodayIn(fixture.browser, fixture.url, options, before);
 
 type StoredDay = { tasks: { id: string; completedAt: string | null }[]; date: string };
 const storedDay = async (page: Page) =>

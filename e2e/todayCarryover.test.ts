@@ -1,23 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startServer, type TestServer } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
-import { makeRecharge, makeTask, type DayOptions } from './pages/todayRecords';
+import { makeRecharge, makeTask, type DayOptions } from './records/today';
 
-let browser: Browser;
-let server: TestServer;
+const fixture = useBrowserFixture();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openToday = (options: DayOptions = {}) => openTodayIn(browser, server.url, options);
+const openToday = (options: DayOptions = {}) => openTodayIn(fixture.browser, fixture.url, options);
 
 const done = (count: number) =>
   Array.from({ length: count }, (_, i) => makeTask(`t${i}`, `大事${i}`, 5, 'system', true));

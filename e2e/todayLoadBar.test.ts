@@ -1,24 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeTask, type DayOptions } from './pages/todayRecords';
+import { makeTask, type DayOptions } from './records/today';
 import type { EnergyTier } from '../src/model';
 
-let browser: Browser;
-let server: TestServer;
+const fixture = useBrowserFixture();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openToday = (options: DayOptions = {}) => openTodayIn(browser, server.url, options);
+const openToday = (options: DayOptions = {}) => openTodayIn(fixture.browser, fixture.url, options);
 
 const adjustment = async (page: Page) =>
   ((await readRecord(page))?.state.currentDay as { manualLoadAdjustment: number })

@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeTask, makeTopic, type DayOptions } from './pages/todayRecords';
+import { makeTask, makeTopic, type DayOptions } from './records/today';
 import type { InterestTopic, Task } from '../src/model';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openToday(options: DayOptions = {}) {
-  const opened = await openTodayIn(browser, server.url, options);
+  const opened = await openTodayIn(fixture.browser, fixture.url, options);
   return { ...opened, plan: new PlanSheetPage(opened.page) };
 }
 
@@ -116,12 +107,22 @@ describe('Plan sheet: editing', () => {
     await plan.titleInput.fill(' 练琴一小时 ');
     await plan.tier('大工程').click();
     await plan.track('系统消耗').click();
-    await plan.submit.click();
-    // While it slides out, the sheet keeps its heading (it may already be gone).
-    const headingWhileClosing = await page.evaluate(
-      () => document.querySelector('[role="dialog"] h2')?.textContent,
+    // While it slides out, the sheet keeps its heading: read in the first frame after the tap.
+    type Read = { headingWhileClosing?: string | null };
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            (window as Read).headingWhileClosing =
+              document.querySelector('[role="dialog"] h2')?.textContent ?? null;
+          }),
+        { once: true, capture: true },
+      ),
     );
-    expect(headingWhileClosing).not.toBe('添加计划');
+    await plan.submit.click();
+    await page.waitForFunction(() => (window as Read).headingWhileClosing !== undefined);
+    expect(await page.evaluate(() => (window as Read).headingWhileClosing)).toBe('编辑计划');
     await plan.sheet.waitFor({ state: 'detached' });
     const after = (await stored(page)).tasks;
     expect(after.map((t) => t.id)).toEqual(['a', 'b', 'c']);

@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, readRecord, startServer, type TestServer } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { RechargeSheetPage } from './pages/todayRechargeSheet';
-import { type DayOptions } from './pages/todayRecords';
+import { type DayOptions } from './records/today';
 import { RECHARGE_OPTIONS, type Preferences, type RechargeEvent } from '../src/model';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = useBrowserFixture();
 
 async function openSheet(options: DayOptions = {}) {
-  const opened = await openTodayIn(browser, server.url, options);
+  const opened = await openTodayIn(fixture.browser, fixture.url, options);
   const sheet = new RechargeSheetPage(opened.page);
   await sheet.open();
   return { ...opened, sheet };

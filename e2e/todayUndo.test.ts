@@ -1,29 +1,20 @@
 // Taking back a completion: the item, its load, the stored record and the backend row.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readRecord, startServerWithBackend } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readRecord } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 import { TodayPage } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
-import { makeTask, todayState } from './pages/todayRecords';
-import { sessionUserId } from './pages/session';
+import { makeTask, todayState } from './records/today';
+import { sessionUserId } from './support/session';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startServerWithBackend>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServerWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
+const fixture = useBrowserFixture({ server: 'backend' });
 const undoButton = (page: Page) => page.getByRole('status').getByRole('button', { name: '撤销' });
 
 describe('撤销 after completing an item', () => {
   it('takes back exactly that completion, load and backend row included', async () => {
-    const { page, context } = await newPhone(browser, { record: todayState() });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(fixture.browser, { record: todayState() });
+    await page.goto(fixture.url);
     const today = new TodayPage(page);
     await today.addButton.waitFor();
     await expect.poll(() => sessionUserId(page)).toMatch(/^[0-9a-f-]{36}$/);
@@ -37,7 +28,7 @@ describe('撤销 after completing an item', () => {
     }
     const rows = async () =>
       (
-        await server.query(
+        await fixture.server.query(
           'select title, completed, completed_at from public.tasks where user_id = $1 order by created_at',
           [userId],
         )
@@ -68,13 +59,13 @@ describe('撤销 after completing an item', () => {
   });
 
   it('goes away on its own, and is not offered for a toggle on a done item', async () => {
-    const { page, context } = await newPhone(browser, {
+    const { page, context } = await newPhone(fixture.browser, {
       record: todayState({
         tasks: [makeTask('a', '回邮件', 2, 'system'), makeTask('b', '开会', 3, 'system', true)],
       }),
     });
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     const today = new TodayPage(page);
     await today.addButton.waitFor();
     await today.toggle('开会').click();

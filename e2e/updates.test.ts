@@ -3,18 +3,13 @@
  * stand-in, under Playwright's clock) and the web version notice.
  */
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { StandInCall, StandInOptions } from '../updater/bridgeStandIn';
 import { buildBridgeStandIn } from '../updater/build';
 import { zip } from '../updater/zipArchive';
-import {
-  launchBrowser,
-  MAIN_LAYOUT_STATE,
-  newPhone,
-  startServer,
-  type TestServer,
-} from './support/browser';
+import { MAIN_LAYOUT_STATE } from './support/browser';
+import { useBrowserFixture } from './support/fixture';
 
 const PREFIX = '[禾舟更新] ';
 const START = Date.UTC(2026, 0, 5, 0, 0, 0);
@@ -37,24 +32,11 @@ const OFFER = {
   note: '修复了计划页的问题',
 };
 
-let browser: Browser;
-let server: TestServer;
+const fixture = useBrowserFixture();
 let standIn: string;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, server, standIn] = await Promise.all([
-    launchBrowser(),
-    startServer(),
-    buildBridgeStandIn(),
-  ]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  standIn = await buildBridgeStandIn();
 });
 
 interface UpdaterStart {
@@ -75,8 +57,7 @@ async function startApp({
   manifest = { version: '2.1.6' },
   archive,
 }: UpdaterStart = {}) {
-  const { context, page } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
-  contexts.push(context);
+  const { context, page } = await fixture.newPhone({ record: MAIN_LAYOUT_STATE });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(LOADED_AT);
   if (bridge) {
@@ -105,7 +86,7 @@ async function startApp({
   await page.route('**/bundles/**', (route) =>
     archive ? archive(route) : route.fulfill({ status: 404 }),
   );
-  await page.goto(server.url);
+  await page.goto(fixture.url);
 
   return {
     page,
@@ -368,10 +349,9 @@ describe('live updater', () => {
 describe('web version notice', () => {
   /** Opens the app with the given version file and waits until it has been read. */
   async function openWith(versionFile: unknown, { onboarding = false, withBridge = false } = {}) {
-    const { context, page } = await newPhone(browser, {
+    const { context, page } = await fixture.newPhone({
       record: onboarding ? {} : MAIN_LAYOUT_STATE,
     });
-    contexts.push(context);
     if (withBridge) await context.addInitScript({ content: standIn });
     const warnings: string[] = [];
     page.on('console', (message) => {
@@ -382,11 +362,26 @@ describe('web version notice', () => {
       requests += 1;
       return route.fulfill({ json: versionFile, headers: { 'Cache-Control': 'no-cache' } });
     });
-    const answered = page.waitForResponse('**/version.json');
-    await page.goto(server.url);
-    await answered;
-    // One round trip through the page lets the answer reach the view.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await context.addInitScript(() => {
+      // Notes when the page has read the version file's body (or failed to): what the check
+      // decides follows in the same turn, so the view holds it by the next evaluation.
+      const fetchFirst = window.fetch;
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const response = await fetchFirst(...args);
+        if (new URL(String(args[0]), location.href).pathname === '/version.json') {
+          const readBody = response.json.bind(response);
+          response.json = () =>
+            readBody().finally(() => {
+              (window as { __versionFileRead?: boolean }).__versionFileRead = true;
+            });
+        }
+        return response;
+      };
+    });
+    await page.goto(fixture.url);
+    await page.waitForFunction(
+      () => (window as { __versionFileRead?: boolean }).__versionFileRead === true,
+    );
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
     return { context, page, dialog, warnings, requests: () => requests };
   }
@@ -426,7 +421,7 @@ describe('web version notice', () => {
   });
 
   it.each([
-    ['a path', '/downloads/hezhou.apk', () => `${server.url}/downloads/hezhou.apk`],
+    ['a path', '/downloads/hezhou.apk', () => `${fixture.url}/downloads/hezhou.apk`],
     [
       'a full address',
       'https://downloads.example/hezhou-2.0.apk',
@@ -452,7 +447,7 @@ describe('web version notice', () => {
         (window as { __hezhouBridgeStandIn?: { calls: StandInCall[] } }).__hezhouBridgeStandIn
           ?.calls,
     );
-    expect(calls).toContainEqual({ op: 'openBrowser', url: `${server.url}/downloads/hezhou.apk` });
+    expect(calls).toContainEqual({ op: 'openBrowser', url: `${fixture.url}/downloads/hezhou.apk` });
   });
 
   it('offers no package button for an address that is not http or https', async () => {
@@ -500,8 +495,7 @@ describe('web version notice', () => {
 
 describe('the updater at start-up', () => {
   it('runs once the page is parsed, before the app module starts, without holding the parser', async () => {
-    const { context, page } = await newPhone(browser, { record: MAIN_LAYOUT_STATE });
-    contexts.push(context);
+    const { context, page } = await fixture.newPhone({ record: MAIN_LAYOUT_STATE });
     await context.addInitScript(() => {
       // Notes the moment the updater publishes its version.
       let value: unknown;
@@ -518,7 +512,7 @@ describe('the updater at start-up', () => {
         },
       });
     });
-    await page.goto(server.url);
+    await page.goto(fixture.url);
     await page.getByRole('tablist').waitFor();
     expect(
       await page.evaluate(() => (window as { __publishedWhile?: unknown }).__publishedWhile),

@@ -9,14 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
 import { setLook, setTextSize, type Look } from '../e2e/support/audit';
-import {
-  makeRecharge,
-  makeTask,
-  makeTopic,
-  TIME_ZONE,
-  todayState,
-} from '../e2e/pages/todayRecords';
-import { review, shiftDate } from '../e2e/pages/reviewRecords';
+import { makeRecharge, makeTask, makeTopic, TIME_ZONE, todayState } from '../e2e/records/today';
+import { review, shiftDate } from '../e2e/records/review';
 
 const OUT_DIR = process.argv[2] ?? path.join(import.meta.dirname, '..', 'docs', 'screenshots');
 const NOW = new Date('2026-06-03T09:30:00+08:00');

@@ -8,13 +8,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser';
-import {
-  makeTask,
-  makeTopic,
-  TIME_ZONE,
-  todayState,
-  type DayOptions,
-} from '../e2e/pages/todayRecords';
+import { makeTask, makeTopic, TIME_ZONE, todayState, type DayOptions } from '../e2e/records/today';
 
 const OUT_DIR = path.join(import.meta.dirname, '..', 'docs', 'screenshots');
 const NOW = new Date('2026-06-03T09:30:00+08:00');

@@ -1,6 +1,7 @@
 /** Page model of the profile tab and its confirmation sheet. */
 import type { Locator, Page } from 'playwright-core';
 import type { CurrentDay, DayReview, Preferences } from '../../src/model';
+import { readRecordText } from '../support/browser';
 import { OnboardingPage } from './onboarding';
 
 export class ProfilePage {
@@ -85,9 +86,9 @@ export interface StoredState {
   showOnboarding: boolean;
 }
 
-/** The five stored fields as the app last wrote them. */
+/** The five stored fields as the app last wrote them, read after the frame (`readRecord`). */
 export async function readStoredState(page: Page): Promise<StoredState> {
-  const text = await page.evaluate(() => localStorage.getItem('hezhou-storage'));
+  const text = await readRecordText(page);
   if (!text) throw new Error('nothing stored yet');
   return (JSON.parse(text) as { state: StoredState }).state;
 }

@@ -1,7 +1,7 @@
 /** Page model of the Today screen, its task cards, pet and load bar. */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone } from '../support/browser';
-import { TIME_ZONE, todayState, type DayOptions } from './todayRecords';
+import { TIME_ZONE, todayState, type DayOptions } from '../records/today';
 
 export class TodayPage {
   constructor(readonly page: Page) {}

@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createHttpServer, listen } from '../../backend/server';
 import { serveStatic, type Handler } from '../../backend/static';
+import { DATA_VERSION } from '../../src/store/deviceStorage';
 
 export const PHONE = { width: 375, height: 812 } as const;
 
@@ -88,13 +89,13 @@ export async function newPhone(
           : JSON.stringify({ state: record, version: 0 });
     // Seed only on the very first document of this context, so reloads see what the app wrote.
     await context.addInitScript(
-      ({ text, markVersion }) => {
+      ({ text, markVersion, version }) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
-        if (markVersion) localStorage.setItem('hezhou-app-version', '1.1.0');
+        if (markVersion) localStorage.setItem('hezhou-app-version', version);
         if (text !== null) localStorage.setItem('hezhou-storage', text);
       },
-      { text, markVersion },
+      { text, markVersion, version: DATA_VERSION },
     );
   }
   const page = await context.newPage();
@@ -107,7 +108,13 @@ export async function newPhone(
  * longest wait).
  */
 export async function readRecord(page: Page): Promise<{ state: Record<string, unknown> } | null> {
-  const text = await page.evaluate(
+  const text = await readRecordText(page);
+  return text ? JSON.parse(text) : null;
+}
+
+/** The stored record's text as the app last wrote it, read as `readRecord` reads it. */
+export function readRecordText(page: Page): Promise<string | null> {
+  return page.evaluate(
     () =>
       new Promise<string | null>((resolve) => {
         const read = () => resolve(localStorage.getItem('hezhou-storage'));
@@ -115,7 +122,6 @@ export async function readRecord(page: Page): Promise<{ state: Record<string, un
         setTimeout(read, 1100);
       }),
   );
-  return text ? JSON.parse(text) : null;
 }
 
 /** A stored state that skips the guide and lands on the main layout. */

@@ -70,8 +70,9 @@ export function createAccount({ client, sync }: AccountOptions) {
       await sync.resume(db);
       link.moveAccepted(checked);
     }
-    await sync.syncFromCloud(link);
-    await sync.syncToCloud(link);
+    // The old account's record is the one continued; the joined record is pushed right after,
+    // once every table was read (a partial answer pushed would write over what was not read).
+    await sync.syncFromCloud(link, link.read(), { afterMove: true });
     return outcome;
   }
 

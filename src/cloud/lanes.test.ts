@@ -14,9 +14,11 @@ describe('lanes', () => {
       (name: string, fail = false) =>
       async () => {
         log.push(`start ${name}`);
-        await later(name, fail);
-        log.push(`end ${name}`);
-        return name;
+        try {
+          return await later(name, fail);
+        } finally {
+          log.push(`end ${name}`);
+        }
       };
     const results = await Promise.allSettled([
       inLane('tasks', job('a', true)),
@@ -24,7 +26,8 @@ describe('lanes', () => {
       inLane('day_history', job('c')),
     ]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    expect(log.indexOf('start b')).toBeGreaterThan(log.indexOf('start a'));
-    expect(log.indexOf('start c')).toBeLessThan(log.indexOf('start b'));
+    // b waits until a has finished, failed as it did; c's lane does not wait for a.
+    expect(log.indexOf('start b')).toBeGreaterThan(log.indexOf('end a'));
+    expect(log.indexOf('start c')).toBeLessThan(log.indexOf('end a'));
   });
 });

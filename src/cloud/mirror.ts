@@ -89,6 +89,25 @@ function singleWriteOf(fact: Fact): SingleWrite | null {
         text: 'addRechargeEvent error:',
         job: (w, userId) => w.records.tables.rechargeEvents.add(userId, fact.date, fact.event),
       };
+    case 'completionRated':
+      return {
+        account: fact.account,
+        text: 'updateTaskCompletion error:',
+        job: (w, userId) => w.records.tables.tasks.rate(userId, fact.taskId, fact.feltTier),
+      };
+    case 'rechargeRated':
+      return {
+        account: fact.account,
+        text: 'addRechargeEvent error:',
+        job: (w, userId) =>
+          w.records.tables.rechargeEvents.rate(userId, fact.eventId, fact.feeling),
+      };
+    case 'dayValuesChanged':
+      return {
+        account: fact.account,
+        text: 'saveCurrentDay error:',
+        job: (w, userId) => w.records.tables.currentDay.save(userId, fact.day),
+      };
     // A preference change waits for a quiet second; the guide's end is saved at once.
     case 'preferencesChanged':
     case 'onboardingCompleted':

@@ -4,6 +4,7 @@
  */
 import type { CloudLink } from '../store/cloudLink';
 import { joinBackendRows, type RestoreAnswer } from '../model/join/backend';
+import { joinMovedRows } from '../model/join/move';
 import type { BackendClient } from './client';
 import type { DeletionLedger } from './deletionLedger';
 import { createPendingErase, type EraseSlot } from './erase';
@@ -90,10 +91,15 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
     }
   }
 
-  /** The restore, for the day and account of `snapshot`, by default the store as it is now. */
+  /**
+   * The restore, for the day and account of `snapshot`, by default the store as it is now.
+   * After a move the account's rows are the record being continued (`joinMovedRows`), else
+   * the device's record wins (`joinBackendRows`).
+   */
   async function syncFromCloud(
     link: CloudLink,
     snapshot: SyncSnapshot = link.read(),
+    { afterMove = false } = {},
   ): Promise<void> {
     const { userId } = snapshot;
     if (!userId || !snapshot.isOnline || erase.isPending()) return;
@@ -107,7 +113,8 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       return;
     }
     // Merged into the state as it is now, so what changed while the answer was on its way stays.
-    const { change, needsPush } = joinBackendRows(
+    const join = afterMove ? joinMovedRows : joinBackendRows;
+    const { change, needsPush } = join(
       link.read(),
       answer,
       snapshot.currentDay.date,

@@ -162,7 +162,7 @@ describe('the history table', () => {
       review('2026-12-20', { totalLoad: -15, investmentRatio: -0.5, tasksCompleted: 1 }),
     ];
     const [, , day] = historyCsv(record, NOW).slice(1).trimEnd().split('\r\n');
-    expect(day).toMatch(/^"2026-12-20","[^"]*","1","2","-15","1","[^"]+","-50%"$/);
+    expect(day).toMatch(/^"2026-12-20","[^"]*","1","2","-15","1","[^"]+","-50%","0","0"$/);
   });
 
   it('has a BOM, the columns, today first and the history newest first', () => {
@@ -170,12 +170,14 @@ describe('the history table', () => {
     record.dayHistory = [review('2026-12-20', { totalLoad: 120, investmentRatio: 1 / 3 })];
     const text = historyCsv(record, NOW);
     expect(
-      text.startsWith('\uFEFF"日期","心情","完成","总数","负荷","充能次数","状态","主动投资"\r\n'),
+      text.startsWith(
+        '\uFEFF"日期","心情","完成","总数","负荷","充能次数","状态","主动投资","感觉重一些","感觉轻一些"\r\n',
+      ),
     ).toBe(true);
     const lines = text.slice(1).trimEnd().split('\r\n');
     expect(lines.slice(1)).toEqual([
-      '"2026-12-23","😌","0","1","5","0","空载 / 恢复日","0%"',
-      '"2026-12-20","😊","1","2","120","1","超载区","33%"',
+      '"2026-12-23","😌","0","1","5","0","空载 / 恢复日","0%","0","0"',
+      '"2026-12-20","😊","1","2","120","1","超载区","33%","0","0"',
     ]);
   });
 
@@ -194,5 +196,14 @@ describe('the history table', () => {
     [-3, '"-3"'],
   ])('quotes %j safely', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('how it felt in the history table', () => {
+  it('writes the counts of items felt heavier and lighter as the last two columns', () => {
+    const record = usedRecord();
+    record.dayHistory = [review('2026-12-20', { feltHeavier: 2, feltLighter: 1 })];
+    const [, , day] = historyCsv(record, NOW).slice(1).trimEnd().split('\r\n');
+    expect(day).toMatch(/,"2","1"$/);
   });
 });

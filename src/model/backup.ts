@@ -14,6 +14,7 @@ import {
   RECORD_VERSION,
   type RecordState,
   type Repair,
+  type TodayOf,
 } from './recordSchema';
 
 export const BACKUP_FORMAT = 'hezhou-backup';
@@ -78,7 +79,7 @@ export type BackupReading =
  * backup starts counts as truncated; fields of the wrong kind are mended by the record schema
  * field by field and noted in `repairs`.
  */
-export function readBackupText(text: string, today: string): BackupReading {
+export function readBackupText(text: string, today: TodayOf): BackupReading {
   const body = text.replace(/^\uFEFF/, '');
   let parsed: unknown;
   try {
@@ -155,7 +156,18 @@ const holdsSomething = (day: CurrentDay) => day.tasks.length > 0 || day.recharge
 
 // ---- the history table ----
 
-const CSV_HEADER = ['日期', '心情', '完成', '总数', '负荷', '充能次数', '状态', '主动投资'];
+const CSV_HEADER = [
+  '日期',
+  '心情',
+  '完成',
+  '总数',
+  '负荷',
+  '充能次数',
+  '状态',
+  '主动投资',
+  '感觉重一些',
+  '感觉轻一些',
+];
 
 /**
  * One quoted cell. A number stays a number, whatever its sign. A text a spreadsheet would read
@@ -182,6 +194,8 @@ function csvRow(review: DayReview): string {
     review.rechargeCount,
     stateBadgeLabel(loadStateOf(review.totalLoad)),
     `${Math.round(review.investmentRatio * 100)}%`,
+    review.feltHeavier ?? 0,
+    review.feltLighter ?? 0,
   ]
     .map(csvCell)
     .join(',');

@@ -1,8 +1,11 @@
 /**
- * Arithmetic on local calendar dates written "YYYY-MM-DD" (the day keys `localDateKey` writes).
- * A date text names the same day in every time zone, so nothing here goes through an instant in
- * the device's zone: the fields are read from the text and counted as days on a zone-free (UTC)
- * calendar. Day keys also compare as texts.
+ * The person's day and arithmetic on its date keys, written "YYYY-MM-DD".
+ *
+ * `localDateKey` is the one place an instant becomes a date key: the calendar date on the wall
+ * clock of a time zone, counted from the hour the person's day starts (what is done before that
+ * hour belongs to the day before). Everything else here works on the keys themselves: a date text
+ * names the same day in every zone, so its fields are read from the text and counted as days on a
+ * zone-free (UTC) calendar. Day keys also compare as texts.
  */
 
 export interface CalendarDate {
@@ -79,4 +82,101 @@ export function weekStartOf(key: string): string {
   if (weekday === null) return key;
   const dayOfWeek = weekday === 0 ? 7 : weekday;
   return addDays(key, 1 - dayOfWeek);
+}
+
+/** The hours a person's day may start at: midnight to six in the morning. */
+export const DAY_START_HOURS = [0, 1, 2, 3, 4, 5, 6] as const;
+export type DayStartHour = (typeof DAY_START_HOURS)[number];
+
+export const isDayStartHour = (value: unknown): value is DayStartHour =>
+  typeof value === 'number' && (DAY_START_HOURS as readonly number[]).includes(value);
+
+/** "4:00" for the hour 4. */
+export const dayStartLabel = (hour: number): string => `${hour}:00`;
+
+/** The time zone the device's clock shows (an IANA name such as "Asia/Shanghai"). */
+export function deviceTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** Year, month, day and hour (0 to 23) on the wall clock of `timeZone` at `instant`. */
+function wallClockAt(instant: Date, timeZone: string) {
+  let format = wallClocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+    });
+    wallClocks.set(timeZone, format);
+  }
+  const fields: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) fields[part.type] = Number(part.value);
+  return {
+    year: fields.year ?? Number.NaN,
+    month: fields.month ?? Number.NaN,
+    day: fields.day ?? Number.NaN,
+    hour: fields.hour ?? Number.NaN,
+  };
+}
+
+/**
+ * The date key of the person's day holding `instant`: the wall-clock date in `timeZone`, or the
+ * date before it while the clock shows an hour before `startHour`. The wall-clock hour decides,
+ * so on the nights the clocks change the day still turns when the clock first shows that hour
+ * (or later, when the hour is skipped), never twice.
+ */
+export function localDateKey(
+  instant: Date,
+  startHour: number,
+  timeZone: string = deviceTimeZone(),
+): string {
+  const wall = wallClockAt(instant, timeZone);
+  const calendarDay = numberOfDate(wall);
+  return keyOfDayNumber(wall.hour < startHour ? calendarDay - 1 : calendarDay);
+}
+
+/**
+ * Today's key for a record whose open day is dated `openDate`. A day stays open while its date
+ * lies between the person's day and the wall-clock date: after the start hour was moved later,
+ * the day already begun keeps its date until the person's day reaches it, so nothing is
+ * archived twice and no item changes day. Any other date is over (or, after the clock was set
+ * back, ahead), and today is the person's day.
+ */
+export function currentDayKey(
+  openDate: string,
+  instant: Date,
+  startHour: number,
+  timeZone: string = deviceTimeZone(),
+): string {
+  const today = localDateKey(instant, startHour, timeZone);
+  if (openDate <= today || startHour === 0) return today;
+  return openDate <= localDateKey(instant, 0, timeZone) ? openDate : today;
+}
+
+/**
+ * The first instant after `instant` at which the person's day has another date key, to the
+ * millisecond: where the next day starts, found on the clock itself, so a skipped or repeated
+ * hour on the night the clocks change is taken as it falls.
+ */
+export function nextDayStart(
+  instant: Date,
+  startHour: number,
+  timeZone: string = deviceTimeZone(),
+): Date {
+  const key = localDateKey(instant, startHour, timeZone);
+  let before = instant.getTime();
+  // Every zone's day is shorter than two days, even across a change of offset.
+  let after = before + 2 * DAY_MS;
+  while (after - before > 1) {
+    const middle = Math.floor((before + after) / 2);
+    if (localDateKey(new Date(middle), startHour, timeZone) === key) before = middle;
+    else after = middle;
+  }
+  return new Date(after);
 }

@@ -3,7 +3,6 @@ import { makeDay, makeRecharge, makeTask } from '../testing/builders';
 import {
   carryoverAfter,
   actualLoad,
-  localDateKey,
   newId,
   nextCarryover,
   planLoad,
@@ -197,16 +196,10 @@ describe('rollOverDay', () => {
   });
 });
 
-describe('newId and localDateKey', () => {
+describe('newId', () => {
   it('writes the time in base 36 followed by six random digits', () => {
-    expect(newId(1_700_000_000_000, 0.123456789)).toBe(
-      (1_700_000_000_000).toString(36) + (0.123456789).toString(36).slice(2, 8),
-    );
+    // 1_700_000_000_000 in base 36 is "loyw3v28"; 0.123456789 begins "0.4fzzzx…".
+    expect(newId(1_700_000_000_000, 0.123456789)).toBe('loyw3v284fzzzx');
     expect(newId()).toMatch(/^[0-9a-z]{10,}$/);
-  });
-
-  it('pads month and day and uses the local calendar', () => {
-    expect(localDateKey(new Date(2026, 2, 7, 0, 5))).toBe('2026-03-07');
-    expect(localDateKey(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31');
   });
 });

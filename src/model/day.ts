@@ -6,6 +6,8 @@ export const ENERGY_TIERS = [1, 2, 3, 4, 5] as const;
 export const TRACKS = ['system', 'investment'] as const;
 export const RECHARGE_CATEGORIES = ['true_recovery', 'quick_comfort'] as const;
 export const ACTION_TIERS = ['small', 'medium', 'large'] as const;
+/** What a recharge did, as the person answered afterwards ("回了一点" and so on). */
+export const RECHARGE_FEELINGS = ['restored', 'unchanged', 'drained'] as const;
 /** The one source a recharge has. */
 export const RECHARGE_SOURCE = 'user_logged';
 
@@ -13,6 +15,7 @@ export type EnergyTier = (typeof ENERGY_TIERS)[number];
 export type Track = (typeof TRACKS)[number];
 export type RechargeCategory = (typeof RECHARGE_CATEGORIES)[number];
 export type ActionTier = (typeof ACTION_TIERS)[number];
+export type RechargeFeeling = (typeof RECHARGE_FEELINGS)[number];
 
 export const TIER_LOAD: Readonly<Record<EnergyTier, number>> = { 1: 5, 2: 10, 3: 15, 4: 20, 5: 30 };
 
@@ -60,6 +63,11 @@ export interface Task {
   track: Track;
   createdAt: string;
   completedAt: string | null;
+  /**
+   * The tier the completion felt like, once the person said so; its load is what the day
+   * counts. Absent while unrated (and in older records): the planned tier counts.
+   */
+  feltTier?: EnergyTier;
 }
 
 /** Whether an item is done; a record without the member (older data) counts as open. */
@@ -73,6 +81,8 @@ export interface RechargeEvent {
   category: RechargeCategory;
   timestamp: string;
   source: typeof RECHARGE_SOURCE;
+  /** How the person felt after it, once they said so; it changes no load. */
+  feltAfter?: RechargeFeeling;
 }
 
 export interface CurrentDay {
@@ -82,6 +92,8 @@ export interface CurrentDay {
   carryoverLoad: number;
   rawLoad: number;
   manualLoadAdjustment: number;
+  /** Questions "how did it feel" left unanswered today; absent while none were. */
+  feltAsksIgnored?: number;
 }
 
 export interface DayReview {
@@ -96,6 +108,10 @@ export interface DayReview {
   createdAt: string;
   /** Set on a day of a rest period; absent on every other day (and in older records). */
   isRestDay?: boolean;
+  /** Completed items that felt heavier than planned; absent when none did. */
+  feltHeavier?: number;
+  /** Completed items that felt lighter than planned; absent when none did. */
+  feltLighter?: number;
   /**
    * How often each recharge was logged that day, by its title; absent on a day without
    * recharges and in older records.
@@ -127,11 +143,14 @@ export function planLoad(day: CurrentDay): number {
   return (day.tasks ?? []).reduce((sum, task) => sum + tierLoad(task.energyTier), 0);
 }
 
-/** Load the day carries now: carryover + completed items − recharges + manual adjustment, never below 0. */
+/**
+ * Load the day carries now: carryover + completed items (at their felt tier once rated) −
+ * recharges + manual adjustment, never below 0.
+ */
 export function actualLoad(day: CurrentDay): number {
   let load = day.carryoverLoad ?? 0;
   for (const task of day.tasks ?? []) {
-    if (isCompleted(task)) load += tierLoad(task.energyTier);
+    if (isCompleted(task)) load += tierLoad(task.feltTier ?? task.energyTier);
   }
   for (const recharge of day.rechargeEvents ?? []) load -= recharge.energyRestored;
   load += day.manualLoadAdjustment ?? 0;
@@ -197,6 +216,9 @@ export function summarizeDay(
   const total = tasks.length;
   const completed = tasks.filter(isCompleted).length;
   const investment = tasks.filter((task) => task.track === 'investment').length;
+  const rated = tasks.filter((task) => isCompleted(task) && task.feltTier !== undefined);
+  const heavier = rated.filter((task) => task.feltTier! > task.energyTier).length;
+  const lighter = rated.filter((task) => task.feltTier! < task.energyTier).length;
   const recharges = day.rechargeEvents ?? [];
   return {
     date: day.date,
@@ -209,6 +231,8 @@ export function summarizeDay(
     investmentRatio: total === 0 ? 0 : investment / total,
     createdAt: form === 'archived' ? now.toISOString() : '',
     ...(isRestDay ? { isRestDay: true } : {}),
+    ...(heavier > 0 ? { feltHeavier: heavier } : {}),
+    ...(lighter > 0 ? { feltLighter: lighter } : {}),
     ...(recharges.length > 0 ? { rechargeTitles: rechargeTally(recharges) } : {}),
   };
 }
@@ -237,11 +261,4 @@ export function rollOverDay(
 /** Time in base 36 followed by six random base-36 digits. */
 export function newId(now: number = Date.now(), random: number = Math.random()): string {
   return now.toString(36) + random.toString(36).slice(2, 8);
-}
-
-/** The local calendar date of `date` as YYYY-MM-DD. */
-export function localDateKey(date: Date = new Date()): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
 }

@@ -11,5 +11,6 @@ export * from './deletions';
 export * from './recordSchema';
 export * from './join';
 export * from './ordinaryDay';
+export * from './felt';
 // The backup file (`./backup`) and the joins of the backend's rows and of a backup
 // (`./join/backend`, `./join/backup`) are imported by path: they load with what uses them.

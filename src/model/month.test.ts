@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeReview } from '../testing/builders';
-import { localDateKey } from './day';
+import { localDateKey } from './dates';
 import {
   daysInMonth,
   historyByMonth,
@@ -52,7 +52,7 @@ describe('the month of the device’s today', () => {
     ],
     ['23:59 on New Year’s Eve 2025', [2025, 11, 31, 23, 59], '2025-12-31', [4, 2], 5],
   ] as const)('at %s', (_, [year, month, day, hour, minute], todayKey, cell, weeks) => {
-    const today = localDateKey(new Date(year, month, day, hour, minute));
+    const today = localDateKey(new Date(year, month, day, hour, minute), 0);
     expect(today).toBe(todayKey);
     expect(cellOf(today)).toEqual(cell);
     expect(monthGrid(monthKeyOf(today) ?? '')).toHaveLength(weeks);

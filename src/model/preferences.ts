@@ -1,7 +1,9 @@
 /** The user's preferences record and the interest topics it holds. */
 import { defaultActionTier, type GrowthDirection, type RechargeOption } from './catalogs';
+import type { DayStartHour } from './dates';
 import type { ActionTier } from './day';
 import type { RestPeriod } from './restPeriod';
+import type { FeltMemory } from './felt';
 
 export const INTEREST_ACTION_STATUSES = ['pending', 'used'] as const;
 export type InterestActionStatus = (typeof INTEREST_ACTION_STATUSES)[number];
@@ -43,12 +45,22 @@ export interface Preferences {
   usageStats: boolean;
   /** The rest period switched on last; absent or null when none was, or it was switched off. */
   restPeriod?: RestPeriod | null;
+  /** "完成后问问感觉": ask how a completion or a recharge felt; absent means on. */
+  askHowItFelt?: boolean;
+  /** How things felt on earlier days, per title; absent until a rated day is over. */
+  feltMemory?: FeltMemory;
+  /** The hour the person's day starts; absent in records from before it could be chosen: 0. */
+  dayStartHour?: DayStartHour;
   /**
    * "只看感觉": the screens show states and words instead of load figures. Absent (off) until
    * first switched; exports carry the figures either way.
    */
   hideLoadFigures?: boolean;
 }
+
+/** The hour the person's day starts (midnight unless chosen). */
+export const dayStartHourOf = (preferences: Pick<Preferences, 'dayStartHour'>): DayStartHour =>
+  preferences.dayStartHour ?? 0;
 
 export const DEFAULT_USER_NAME = '禾舟用户';
 

@@ -12,6 +12,7 @@ import {
 } from './day';
 import type { GrowthDirection, RechargeOption } from './catalogs';
 import { INTEREST_ACTION_STATUSES, type InterestTopic, type Preferences } from './preferences';
+import { DAY_START_HOURS } from './dates';
 import { startRestPeriod } from './restPeriod';
 import {
   normalizeCurrentDay,
@@ -140,6 +141,7 @@ const preferences: fc.Arbitrary<Preferences> = fc.record({
     ),
     { nil: undefined },
   ),
+  dayStartHour: fc.option(fc.constantFrom(...DAY_START_HOURS), { nil: undefined }),
 });
 
 const soundRecord: fc.Arbitrary<RecordState> = fc.record({
@@ -338,6 +340,26 @@ describe('members older records lack', () => {
     const sound = normalizeRecord({ preferences: { restPeriod: period } }, TODAY);
     expect(sound.value.preferences.restPeriod).toBe(period);
     expect(sound.repairs).toEqual([]);
+  });
+
+  it.each([
+    ['an older record without it', {}, undefined, []],
+    ['a chosen hour', { dayStartHour: 4 }, 4, []],
+    ['an hour past six', { dayStartHour: 7 }, 0, ['preferences.dayStartHour']],
+    ['a text', { dayStartHour: '4' }, 0, ['preferences.dayStartHour']],
+  ])('read the hour the day starts at from %s', (_, preferences, hour, repaired) => {
+    const { value, repairs } = normalizeRecord({ preferences }, TODAY);
+    expect(value.preferences.dayStartHour).toBe(hour);
+    expect(Object.hasOwn(value.preferences, 'dayStartHour')).toBe(hour !== undefined);
+    expect(repairs.map((repair) => repair.path)).toEqual(repaired);
+  });
+
+  it('date a day without a readable date by the record’s own hour', () => {
+    const todayAt = (hour: number) => (hour === 4 ? '2026-12-22' : '2026-12-23');
+    const read = (preferences: unknown) =>
+      normalizeRecord({ currentDay: { tasks: [] }, preferences }, todayAt).value.currentDay.date;
+    expect(read({ dayStartHour: 4 })).toBe('2026-12-22');
+    expect(read({})).toBe('2026-12-23');
   });
 
   it('leave recharge counts and the look switch of the wrong kind out, and keep sound ones', () => {

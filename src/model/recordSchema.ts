@@ -16,6 +16,7 @@ import {
   emptyDay,
   ENERGY_TIERS,
   RECHARGE_CATEGORIES,
+  RECHARGE_FEELINGS,
   RECHARGE_SOURCE,
   TRACKS,
   type ActionTier,
@@ -24,6 +25,7 @@ import {
   type EnergyTier,
   type RechargeCategory,
   type RechargeEvent,
+  type RechargeFeeling,
   type Task,
   type Track,
 } from './day';
@@ -39,8 +41,9 @@ import {
   type InterestTopic,
   type Preferences,
 } from './preferences';
-import { addDays, isCalendarDateKey } from './dates';
+import { addDays, isCalendarDateKey, isDayStartHour, type DayStartHour } from './dates';
 import { DELETION_KINDS, type Deletions } from './deletions';
+import { readFeltMemory, type FeltMemory } from './felt';
 import type { RestPeriod } from './restPeriod';
 
 /** The members of the stored record, in the order they are written. */
@@ -119,6 +122,8 @@ export const isTrack: (value: unknown) => value is Track = oneOf(TRACKS);
 export const isRechargeCategory: (value: unknown) => value is RechargeCategory =
   oneOf(RECHARGE_CATEGORIES);
 export const isActionTier: (value: unknown) => value is ActionTier = oneOf(ACTION_TIERS);
+export const isRechargeFeeling: (value: unknown) => value is RechargeFeeling =
+  oneOf(RECHARGE_FEELINGS);
 export const isInterestActionStatus: (value: unknown) => value is InterestActionStatus =
   oneOf(INTEREST_ACTION_STATUSES);
 
@@ -248,6 +253,8 @@ export function normalizeTask(value: unknown, repairs: Repair[] = []): Task | nu
     task = { ...task, completedAt: null };
   }
   if (createdAt !== undefined && !isText(createdAt)) task = without(task, 'createdAt', repairs);
+  if (value.feltTier !== undefined && !isEnergyTier(value.feltTier))
+    task = without(task, 'feltTier', repairs);
   return task as unknown as Task;
 }
 
@@ -265,6 +272,8 @@ export function normalizeRechargeEvent(
   }
   if (value.timestamp !== undefined && !isText(value.timestamp))
     event = without(event, 'timestamp', repairs);
+  if (value.feltAfter !== undefined && !isRechargeFeeling(value.feltAfter))
+    event = without(event, 'feltAfter', repairs);
   return event as unknown as RechargeEvent;
 }
 
@@ -285,9 +294,23 @@ export function normalizeCurrentDay(
     if (value !== undefined) repairs.push({ path: '', kind: 'defaulted' });
     return emptyDay(today);
   }
+  // Absent in a day nothing went unanswered in, and then left out.
+  const asks =
+    value.feltAsksIgnored === undefined
+      ? {}
+      : {
+          feltAsksIgnored: member(
+            value.feltAsksIgnored,
+            isFiniteNumber,
+            0,
+            'feltAsksIgnored',
+            repairs,
+          ),
+        };
   const latest = addDays(today, 1);
   const isCurrentDate = (date: unknown): date is string => isDateKey(date) && date <= latest;
   return withMembers<CurrentDay>(value, {
+    ...asks,
     date: member(value.date, isCurrentDate, today, 'date', repairs),
     tasks: listMember(value.tasks, normalizeTask, 'tasks', repairs, false, idOf),
     rechargeEvents: listMember(
@@ -345,6 +368,9 @@ export function normalizeDayReview(value: unknown, repairs: Repair[] = []): DayR
     review = without(review, 'createdAt', repairs);
   if (value.isRestDay !== undefined && !isBoolean(value.isRestDay))
     review = without(review, 'isRestDay', repairs);
+  for (const key of ['feltHeavier', 'feltLighter'] as const)
+    if (value[key] !== undefined && !isFiniteNumber(value[key]))
+      review = without(review, key, repairs);
   if (value.rechargeTitles !== undefined && !isTally(value.rechargeTitles))
     review = without(review, 'rechargeTitles', repairs);
   return review as unknown as DayReview;
@@ -533,8 +559,23 @@ export function normalizePreferences(
             repairs,
           ),
         };
+  // The switch and the memory of how things felt are absent until first set, and then left out.
+  const felt: Partial<Preferences> = {};
+  if (value.askHowItFelt !== undefined)
+    felt.askHowItFelt = member(value.askHowItFelt, isBoolean, true, 'askHowItFelt', repairs);
+  if (value.feltMemory !== undefined) {
+    const read = readFeltMemory(value.feltMemory);
+    if (!read.isSound) repairs.push({ path: 'feltMemory', kind: 'defaulted' });
+    felt.feltMemory = read.isSound ? (value.feltMemory as FeltMemory) : read.memory;
+  }
+  const start =
+    value.dayStartHour === undefined
+      ? {}
+      : { dayStartHour: member(value.dayStartHour, isDayStartHour, 0, 'dayStartHour', repairs) };
   return withMembers<Preferences>(value, {
     ...rest,
+    ...felt,
+    ...start,
     ...look,
     rechargePreferences: listMember(
       value.rechargePreferences,
@@ -630,14 +671,20 @@ export function freshRecord(today: string): RecordState {
 /**
  * The record's state with every member sound. A member the state lacks takes its default
  * (older records); one that is not a record of the state at all gives the fresh record.
- * `today` is the local date key a day without a readable date takes.
+ * `today` is the date key a day without a readable date takes, or that key for the hour the
+ * record's own person's day starts at.
  */
-export function normalizeRecord(value: unknown, today: string): Normalized<RecordState> {
+export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<RecordState> {
   const repairs: Repair[] = [];
   if (!isPlainRecord(value)) {
     repairs.push({ path: '', kind: 'defaulted' });
-    return { value: freshRecord(today), repairs };
+    return { value: freshRecord(todayAt(todayOf, 0)), repairs };
   }
+  const preferencesValue = isPlainRecord(value.preferences) ? value.preferences : {};
+  const today = todayAt(
+    todayOf,
+    isDayStartHour(preferencesValue.dayStartHour) ? preferencesValue.dayStartHour : 0,
+  );
   let from = repairs.length;
   const currentDay = normalizeCurrentDay(value.currentDay, today, repairs);
   under(repairs, from, 'currentDay');
@@ -665,11 +712,17 @@ export function normalizeRecord(value: unknown, today: string): Normalized<Recor
   return { value: record, repairs };
 }
 
+/** Today's date key, or how to find it for the hour a record's person's day starts at. */
+export type TodayOf = string | ((startHour: DayStartHour) => string);
+
+const todayAt = (todayOf: TodayOf, startHour: DayStartHour) =>
+  typeof todayOf === 'string' ? todayOf : todayOf(startHour);
+
 /**
  * Reads a record's text (`{"state":{…},"version":0}`, as stored on the device and in a backup).
  * Never throws. A record without a version reads as version 0.
  */
-export function readRecordText(text: string, today: string): RecordReading {
+export function readRecordText(text: string, today: TodayOf): RecordReading {
   let record: unknown;
   try {
     record = JSON.parse(text);
@@ -683,9 +736,9 @@ export function readRecordText(text: string, today: string): RecordReading {
   return { value, repairs, status: repairs.length === 0 ? 'intact' : 'repaired' };
 }
 
-function unreadable(today: string): RecordReading {
+function unreadable(today: TodayOf): RecordReading {
   return {
-    value: freshRecord(today),
+    value: freshRecord(todayAt(today, 0)),
     repairs: [{ path: '', kind: 'dropped' }],
     status: 'unreadable',
   };

@@ -3,8 +3,9 @@
  * store writes the fields in one update, so no screen sees half of it, and in the same step
  * marks that what the backend holds for the account is to be erased.
  */
-import { emptyDay, localDateKey } from './day';
-import { defaultPreferences, type Preferences } from './preferences';
+import { localDateKey } from './dates';
+import { emptyDay } from './day';
+import { dayStartHourOf, defaultPreferences, type Preferences } from './preferences';
 import type { RecordState } from './recordSchema';
 
 export type ResetType = 'restart_guide' | 'reset_all';
@@ -19,12 +20,10 @@ export function resetFields(
   now: Date,
   preferences: Preferences,
 ): Partial<RecordState> {
-  // The day key is the device's local calendar date, not the UTC date of the instant.
-  const currentDay = emptyDay(localDateKey(now));
   if (type === 'restart_guide')
     return {
       showOnboarding: true,
-      currentDay,
+      currentDay: emptyDay(localDateKey(now, dayStartHourOf(preferences))),
       preferences: { ...preferences, onboardingCompleted: false },
     };
   // The privacy switches are choices about this device, not data: a reset keeps them, so a
@@ -32,7 +31,8 @@ export function resetFields(
   const { cloudBackup, usageStats } = preferences;
   return {
     showOnboarding: true,
-    currentDay,
+    // Every preference goes, the hour the day starts at too.
+    currentDay: emptyDay(localDateKey(now, 0)),
     dayHistory: [],
     preferences: { ...defaultPreferences(), cloudBackup, usageStats },
   };

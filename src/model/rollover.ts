@@ -9,28 +9,37 @@
  * - So is a day that holds no items but still weighs something (a carryover, an adjustment): its
  *   carryover share goes into today, as the tomorrow line promised.
  * - Only a blank day (nothing in it, no load) is simply dated today.
+ *   How the archived day's items and recharges felt goes into the memory of the preferences.
  */
-import { isBlankDay, localDateKey, rollOverDay, type CurrentDay, type DayReview } from './day';
-import type { Preferences } from './preferences';
+import { currentDayKey } from './dates';
+import { isBlankDay, rollOverDay, type CurrentDay, type DayReview } from './day';
+import { dayStartHourOf, type Preferences } from './preferences';
 import { isRestDayOf } from './restPeriod';
+import { withDayFelt } from './felt';
 
 interface DayFields {
   currentDay: CurrentDay;
   dayHistory: DayReview[];
-  preferences: Pick<Preferences, 'restPeriod'>;
+  preferences: Pick<Preferences, 'restPeriod' | 'feltMemory' | 'dayStartHour'>;
 }
 
 /** Whether a day that is over is archived into the history, rather than simply dated today. */
 export const isArchivedWhenOver = (day: CurrentDay): boolean => !isBlankDay(day);
 
+/** Today's date key for the record: its person's day at `now`, see `currentDayKey`. */
+export const todayKeyOf = (
+  state: Pick<DayFields, 'currentDay' | 'preferences'>,
+  now: Date,
+): string => currentDayKey(state.currentDay.date, now, dayStartHourOf(state.preferences));
+
 /**
- * The fields as they stand on `today` (by default `now`'s local date); the same objects when the
- * day is current.
+ * The fields as they stand on `today` (by default the person's day at `now`, with the open day
+ * kept while it may still be theirs: `currentDayKey`); the same objects when the day is current.
  */
 export function rolledOver<T extends DayFields>(
   state: T,
   now: Date,
-  today: string = localDateKey(now),
+  today: string = todayKeyOf(state, now),
 ): T {
   const day = state.currentDay;
   if (day.date === today) return state;
@@ -38,5 +47,8 @@ export function rolledOver<T extends DayFields>(
   const isRestDay = isRestDayOf(state.preferences.restPeriod, day.date);
   const { review, day: next } = rollOverDay(day, today, now, isRestDay);
   const others = state.dayHistory.filter((entry) => entry.date !== day.date);
-  return { ...state, currentDay: next, dayHistory: [...others, review] };
+  const rolled = { ...state, currentDay: next, dayHistory: [...others, review] };
+  const memory = withDayFelt(state.preferences.feltMemory, day);
+  if (memory === state.preferences.feltMemory) return rolled;
+  return { ...rolled, preferences: { ...state.preferences, feltMemory: memory } };
 }

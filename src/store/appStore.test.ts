@@ -1,6 +1,6 @@
 import type { MoveOutcome } from '../model/moveCode';
 import { describe, expect, it, vi } from 'vitest';
-import { localDateKey } from '../model';
+import { actualLoad, localDateKey, mayAskHowItFelt } from '../model';
 import { makeDay, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore, storedRecordOf } from './appStore';
 import type { Fact } from './facts';
@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from './deviceStorage';
 import { writeStatus } from './writeStatus';
 
 const NOW = new Date('2026-12-23T04:00:00.000Z');
-const TODAY = localDateKey(NOW);
+const TODAY = localDateKey(NOW, 0);
 
 function makeStore(
   options: { userId?: string | null; isOnline?: boolean; storage?: MemoryStorage } = {},
@@ -496,13 +496,33 @@ describe('the day while the app stays open', () => {
     return { store, facts, passMidnight };
   }
 
-  it.each<[string, (s: AppState) => void]>([
-    ['adding an item', (s) => s.addTask('新的一天', 1, 'system')],
-    ['adding a recharge', (s) => s.addRechargeEvent('散步', 5, 'true_recovery')],
-    ['setting the manual adjustment', (s) => s.setManualLoad(10)],
-    ['completing an item of the old day', (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? '')],
-    ['coming back to the page', (s) => s.keepDayCurrent()],
-  ])('rolls the day over before %s after midnight', (_, act) => {
+  it.each<[string, (s: AppState) => void, string[], object | null]>([
+    [
+      'adding an item',
+      (s) => s.addTask('新的一天', 1, 'system'),
+      ['新的一天'],
+      { type: 'taskAdded', date: '2026-12-23', task: { title: '新的一天' } },
+    ],
+    [
+      'adding a recharge',
+      (s) => s.addRechargeEvent('散步', 5, 'true_recovery'),
+      [],
+      { type: 'rechargeAdded', date: '2026-12-23', event: { title: '散步' } },
+    ],
+    [
+      'setting the manual adjustment',
+      (s) => s.setManualLoad(10),
+      [],
+      { type: 'dayValuesChanged', day: { date: '2026-12-23', manualLoadAdjustment: 10 } },
+    ],
+    [
+      'completing an item of the old day',
+      (s) => s.completeTask(s.currentDay.tasks[0]?.id ?? ''),
+      [],
+      { type: 'taskCompleted' },
+    ],
+    ['coming back to the page', (s) => s.keepDayCurrent(), [], null],
+  ])('rolls the day over before %s after midnight', (_, act, titles, fact) => {
     const { store, facts, passMidnight } = openLate();
     passMidnight();
     act(store.getState());
@@ -511,14 +531,13 @@ describe('the day while the app stays open', () => {
       { date: '2026-12-22', tasksTotal: 1, tasksCompleted: 1 },
     ]);
     expect(state.currentDay.date).toBe('2026-12-23');
-    expect(state.currentDay.tasks.every((task) => task.title === '新的一天')).toBe(true);
+    expect(state.currentDay.tasks.map((task) => task.title)).toEqual(titles);
     // The archived day is pushed whole, before the fact of the action itself.
     expect(facts[0]).toMatchObject({
       type: 'pushRequested',
       record: { dayHistory: [{ date: '2026-12-22' }] },
     });
-    const added = facts.find((fact) => fact.type === 'taskAdded' || fact.type === 'rechargeAdded');
-    if (added) expect(added).toMatchObject({ date: '2026-12-23' });
+    expect(facts.slice(1)).toMatchObject(fact === null ? [] : [fact]);
   });
 
   it('changes nothing before midnight', () => {
@@ -527,5 +546,79 @@ describe('the day while the app stays open', () => {
     before.keepDayCurrent();
     expect(store.getState()).toBe(before);
     expect(facts).toEqual([]);
+  });
+});
+
+describe('how it felt', () => {
+  it.each([
+    ['heavier', 3, 4, 20],
+    ['lighter', 3, 2, 10],
+    ['same', 3, 3, 15],
+    ['heavier', 5, 5, 30],
+  ] as const)(
+    'a completion felt %s weighs its felt tier; 撤销 takes the rating with it',
+    (feeling, planned, felt, load) => {
+      const { store, facts } = makeStore({ userId: 'u1' });
+      store.setState({
+        currentDay: makeDay({ date: TODAY, tasks: [makeTask({ id: 'a', energyTier: planned })] }),
+      });
+      store.getState().completeTask('a');
+      facts.length = 0;
+      store.getState().rateCompletion('a', NOW.toISOString(), feeling);
+      const rated = store.getState().currentDay;
+      expect(rated.tasks[0]).toMatchObject({ energyTier: planned, feltTier: felt });
+      expect(actualLoad(rated)).toBe(load);
+      expect(facts).toEqual([
+        { type: 'completionRated', account: ONLINE_U1, taskId: 'a', feltTier: felt, feeling },
+      ]);
+      store.getState().undoCompletion('a', NOW.toISOString());
+      expect(store.getState().currentDay.tasks[0]).not.toHaveProperty('feltTier');
+      // A rating that arrives for a completion taken back changes nothing.
+      store.getState().rateCompletion('a', NOW.toISOString(), feeling);
+      expect(store.getState().currentDay.tasks[0]).not.toHaveProperty('feltTier');
+    },
+  );
+
+  it('stores the answer on the recharge and leaves the load as it was', () => {
+    const { store, facts } = makeStore({ userId: 'u1' });
+    store.getState().addRechargeEvent('散步', 6, 'true_recovery');
+    const before = actualLoad(store.getState().currentDay);
+    const id = store.getState().currentDay.rechargeEvents[0]?.id ?? '';
+    facts.length = 0;
+    store.getState().rateRecharge(id, 'restored');
+    expect(store.getState().currentDay.rechargeEvents[0]).toMatchObject({ feltAfter: 'restored' });
+    expect(actualLoad(store.getState().currentDay)).toBe(before);
+    expect(facts).toEqual([
+      { type: 'rechargeRated', account: ONLINE_U1, eventId: id, feeling: 'restored' },
+    ]);
+  });
+
+  it('counts unanswered questions per day: past midnight the new day starts at none', () => {
+    let clock = new Date(2026, 11, 22, 23, 58);
+    const store = createAppStore({ storage: new MemoryStorage(), now: () => clock });
+    store.getState().addRechargeEvent('散步', 5, 'true_recovery');
+    for (let i = 0; i < 3; i++) store.getState().feltAskIgnored();
+    const late = store.getState();
+    expect(mayAskHowItFelt(late.preferences, late.currentDay, '2026-12-22', 'recharge')).toBe(
+      false,
+    );
+    // The screen asks with the new day's key before the day has rolled over.
+    expect(mayAskHowItFelt(late.preferences, late.currentDay, '2026-12-23', 'recharge')).toBe(true);
+    clock = new Date(2026, 11, 23, 0, 1);
+    store.getState().feltAskIgnored();
+    const next = store.getState();
+    expect(next.currentDay).toMatchObject({ date: '2026-12-23', feltAsksIgnored: 1 });
+    expect(next.dayHistory).toMatchObject([{ date: '2026-12-22', rechargeCount: 1 }]);
+    expect(mayAskHowItFelt(next.preferences, next.currentDay, '2026-12-23', 'completion')).toBe(
+      true,
+    );
+  });
+
+  it('keeps the switch on the device record, on until switched off', () => {
+    const storage = new MemoryStorage();
+    const { store } = makeStore({ storage });
+    expect(store.getState().preferences.askHowItFelt ?? true).toBe(true);
+    store.getState().setAskHowItFelt(false);
+    expect(makeStore({ storage }).store.getState().preferences.askHowItFelt).toBe(false);
   });
 });

@@ -67,8 +67,9 @@ function createSyncActions(
   publish: Publish,
   storage: KeyValueStorage | null,
 ): SyncActions {
-  const setPreferenceFlag = (change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats'>>) =>
-    set({ preferences: { ...get().preferences, ...change } });
+  const setPreferenceFlag = (
+    change: Partial<Pick<Preferences, 'cloudBackup' | 'usageStats' | 'askHowItFelt'>>,
+  ) => set({ preferences: { ...get().preferences, ...change } });
   const setMovedNotice = (isShown: boolean) => {
     set({ showMovedNotice: isShown });
     writeMovedNotice(storage, isShown);
@@ -137,6 +138,10 @@ function createSyncActions(
       setPreferenceFlag({ usageStats: isOn });
       publish({ type: 'usageStatsChanged', account: accountOf(get()), isOn });
     },
+    setAskHowItFelt: (isOn) => {
+      if ((get().preferences.askHowItFelt ?? true) === isOn) return;
+      setPreferenceFlag({ askHowItFelt: isOn });
+    },
     setDoctorNote: (text) => {
       writeDoctorNote(storage, text);
       set({ doctorNote: text });
@@ -181,6 +186,7 @@ export function createAppStore({
     syncStatus: 'idle',
     isOnline,
     previousManualLoad: null,
+    feltAsk: null,
     showMovedNotice: readMovedNotice(storage),
     doctorNote: readDoctorNote(storage),
   };

@@ -4,6 +4,7 @@
  */
 import {
   afterDeleting,
+  feltTierAfter,
   newId,
   rolledOver,
   type CurrentDay,
@@ -39,7 +40,13 @@ export function createDayActions(
     const next = rolledOver(state, now());
     if (next === state) return state;
     const isArchived = next.dayHistory !== state.dayHistory;
-    set({ currentDay: next.currentDay, dayHistory: next.dayHistory, previousManualLoad: null });
+    set({
+      currentDay: next.currentDay,
+      dayHistory: next.dayHistory,
+      // The memory of how the day felt, filed as it was archived.
+      ...(next.preferences !== state.preferences ? { preferences: next.preferences } : {}),
+      previousManualLoad: null,
+    });
     // The archived day travels to the backend with a whole push.
     if (isArchived) {
       const rolled = get();
@@ -50,6 +57,12 @@ export function createDayActions(
       });
     }
     return get();
+  };
+
+  /** The day with new values, the adjustment before it kept for an undo; then its fact. */
+  const setDayValues = (day: CurrentDay, previousManualLoad: number | null) => {
+    set({ currentDay: day, previousManualLoad });
+    publish({ type: 'dayValuesChanged', account: accountOf(get()), day });
   };
 
   return {
@@ -103,11 +116,52 @@ export function createDayActions(
       const day = state.currentDay;
       const task = day.tasks.find((candidate) => candidate.id === taskId);
       if (!task || task.completedAt !== completedAt) return;
-      const tasks = day.tasks.map((candidate) =>
-        candidate.id === taskId ? { ...candidate, completedAt: null } : candidate,
-      );
-      set({ currentDay: withTasks(day, tasks) });
+      // Its rating goes with it: the item is open, nothing of it was felt.
+      const reopened: Task = { ...task, completedAt: null };
+      delete reopened.feltTier;
+      const tasks = day.tasks.map((candidate) => (candidate.id === taskId ? reopened : candidate));
+      const ask = state.feltAsk;
+      const isAsked = ask?.kind === 'completion' && ask.taskId === taskId;
+      set({ currentDay: withTasks(day, tasks), ...(isAsked ? { feltAsk: null } : {}) });
       publish({ type: 'taskUncompleted', account: accountOf(state), taskId });
+    },
+
+    rateCompletion: (taskId, completedAt, feeling) => {
+      const state = current();
+      const day = state.currentDay;
+      const task = day.tasks.find((candidate) => candidate.id === taskId);
+      if (!task || task.completedAt !== completedAt) return;
+      const feltTier = feltTierAfter(task.energyTier, feeling);
+      const tasks = day.tasks.map((candidate) =>
+        candidate.id === taskId ? { ...candidate, feltTier } : candidate,
+      );
+      set({ currentDay: withTasks(day, tasks), feltAsk: null });
+      publish({ type: 'completionRated', account: accountOf(state), taskId, feltTier, feeling });
+    },
+
+    rateRecharge: (eventId, feeling) => {
+      const state = current();
+      const day = state.currentDay;
+      if (!day.rechargeEvents.some((event) => event.id === eventId)) return;
+      const rechargeEvents = day.rechargeEvents.map((event) =>
+        event.id === eventId ? { ...event, feltAfter: feeling } : event,
+      );
+      set({ currentDay: { ...day, rechargeEvents }, feltAsk: null });
+      publish({ type: 'rechargeRated', account: accountOf(state), eventId, feeling });
+    },
+
+    askHowItFelt: (ask) => {
+      // A question still waiting when another takes its place went unanswered.
+      if (ask !== null && get().feltAsk !== null) get().feltAskIgnored();
+      set({ feltAsk: ask });
+    },
+
+    feltAskIgnored: () => {
+      const day = current().currentDay;
+      set({
+        currentDay: { ...day, feltAsksIgnored: (day.feltAsksIgnored ?? 0) + 1 },
+        feltAsk: null,
+      });
     },
 
     deleteTask: (taskId) => {
@@ -143,27 +197,18 @@ export function createDayActions(
 
     setManualLoad: (value) => {
       const day = current().currentDay;
-      set({
-        previousManualLoad: day.manualLoadAdjustment,
-        currentDay: { ...day, manualLoadAdjustment: value },
-      });
+      setDayValues({ ...day, manualLoadAdjustment: value }, day.manualLoadAdjustment);
     },
 
     resetManualLoad: () => {
       const day = current().currentDay;
-      set({
-        previousManualLoad: day.manualLoadAdjustment,
-        currentDay: { ...day, manualLoadAdjustment: 0 },
-      });
+      setDayValues({ ...day, manualLoadAdjustment: 0 }, day.manualLoadAdjustment);
     },
 
     undoManualLoad: () => {
       const { currentDay, previousManualLoad } = current();
       if (previousManualLoad === null) return;
-      set({
-        currentDay: { ...currentDay, manualLoadAdjustment: previousManualLoad },
-        previousManualLoad: null,
-      });
+      setDayValues({ ...currentDay, manualLoadAdjustment: previousManualLoad }, null);
     },
   };
 }

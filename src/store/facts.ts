@@ -6,7 +6,15 @@
  * action's own turn and must only queue their work; without listeners (offline tests, no
  * cloud installed) facts go nowhere and the app works fully on the device.
  */
-import type { Preferences, RechargeEvent, Task } from '../model';
+import type {
+  CompletionFeeling,
+  CurrentDay,
+  EnergyTier,
+  Preferences,
+  RechargeEvent,
+  RechargeFeeling,
+  Task,
+} from '../model';
 import type { MoveOutcome } from '../model/moveCode';
 import type { RecordState } from '../model';
 
@@ -35,6 +43,17 @@ export type Fact =
   /** `wasHeld`: the item was on this device (a deletion of an unknown id is still sent). */
   | { type: 'taskDeleted'; account: Account; taskId: string; wasHeld: boolean }
   | { type: 'rechargeAdded'; account: Account; date: string; event: RechargeEvent }
+  /** A completion was rated; it now weighs `feltTier`. */
+  | {
+      type: 'completionRated';
+      account: Account;
+      taskId: string;
+      feltTier: EnergyTier;
+      feeling: CompletionFeeling;
+    }
+  | { type: 'rechargeRated'; account: Account; eventId: string; feeling: RechargeFeeling }
+  /** The day's values changed (the manual adjustment): `day` as it now is. */
+  | { type: 'dayValuesChanged'; account: Account; day: CurrentDay }
   /** A preference changed; its save waits for a quiet second. */
   | { type: 'preferencesChanged'; account: Account; preferences: Preferences }
   /** The guide was completed: the whole record is saved at once, replacing a waiting save. */

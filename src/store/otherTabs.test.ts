@@ -22,7 +22,7 @@ describe('two tabs on one storage', () => {
       ['一号的事', '二号的事', '二号的第二件'].sort(),
     );
     expect(stored.currentDay.rechargeEvents).toHaveLength(1);
-    expect(stored.currentDay.date).toBe(localDateKey(now()));
+    expect(stored.currentDay.date).toBe(localDateKey(now(), 0));
     // The storage event: the first tab takes on the second's writes.
     one.getState().recordWrittenElsewhere();
     expect(one.getState().currentDay.tasks).toHaveLength(3);

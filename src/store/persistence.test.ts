@@ -20,8 +20,8 @@ const PROPERTY_TIMEOUT_MS = 60_000;
 
 // Local noon avoids any edge of the calendar day in the zone the suite runs in.
 const NOW = new Date(2026, 11, 23, 12, 0, 0);
-const TODAY = localDateKey(NOW);
-const daysAgo = (n: number) => localDateKey(new Date(2026, 11, 23 - n, 12));
+const TODAY = localDateKey(NOW, 0);
+const daysAgo = (n: number) => localDateKey(new Date(2026, 11, 23 - n, 12), 0);
 
 const stored = (state: unknown, version: unknown = 0) =>
   new MemoryStorage({ [STORAGE_KEYS.record]: JSON.stringify({ state, version }) });
@@ -558,11 +558,8 @@ describe('whatever is stored', () => {
         ),
       );
       fc.assert(
-        fc.property(anyState, fc.jsonValue(), (state, version) => {
-          const loaded = loadStoredState(
-            stored(state, fc.sample(fc.constantFrom(0, version), 1)[0]),
-            NOW,
-          );
+        fc.property(anyState, fc.jsonValue(), fc.boolean(), (state, version, isCurrent) => {
+          const loaded = loadStoredState(stored(state, isCurrent ? 0 : version), NOW);
           // A well-formed state survives a write and a second load unchanged.
           const again = loadStoredState(
             new MemoryStorage({ [STORAGE_KEYS.record]: serializeRecord(loaded) }),

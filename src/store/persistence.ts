@@ -43,7 +43,7 @@ export function runStartupResets(storage: KeyValueStorage | null, search: string
 }
 
 export function defaultStoredState(now: Date): RecordState {
-  return freshRecord(localDateKey(now));
+  return freshRecord(localDateKey(now, 0));
 }
 
 /**
@@ -73,7 +73,7 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   const text = readKey(storage, 'record');
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
-  const reading = readRecordText(text, localDateKey(now));
+  const reading = readRecordText(text, (hour) => localDateKey(now, hour));
   const state = rolledOver(withTopics(reading.value, now), now);
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
@@ -173,9 +173,10 @@ export function createRecordKeeper(
     seenMark = mark;
     const text = readKey(storage, 'record');
     if (text === null) return null;
-    const reading = readRecordText(text, localDateKey(now()));
+    const at = now();
+    const reading = readRecordText(text, (hour) => localDateKey(at, hour));
     if (reading.status === 'unreadable') return null;
-    return { record: rolledOver(reading.value, now()), mark };
+    return { record: rolledOver(reading.value, at), mark };
   };
 
   const write = (state: RecordState): KeptWrite => {

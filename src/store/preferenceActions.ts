@@ -1,9 +1,10 @@
 /** Actions on the preferences record; each one hands out the whole new record in its fact. */
 import {
   afterPreferenceChange,
-  localDateKey,
+  dayStartHourOf,
   newId,
   startRestPeriod,
+  todayKeyOf,
   type InterestAction,
   type InterestTopic,
   type Preferences,
@@ -32,7 +33,7 @@ export function createPreferenceActions(
       state.deletions,
       state.preferences,
       preferences,
-      localDateKey(now()),
+      todayKeyOf(state, now()),
     );
     set(deletions === state.deletions ? { preferences } : { preferences, deletions });
     publish({ type: 'preferencesChanged', account: accountOf(state), preferences });
@@ -107,8 +108,14 @@ export function createPreferenceActions(
     setUserName: (name) => update((p) => ({ ...p, userName: name })),
     setUserAvatar: (dataUrl) => update((p) => ({ ...p, userAvatar: dataUrl })),
     startRestPeriod: (length) =>
-      update((p) => ({ ...p, restPeriod: startRestPeriod(localDateKey(now()), length) })),
+      update((p) => ({ ...p, restPeriod: startRestPeriod(todayKeyOf(get(), now()), length) })),
     endRestPeriod: () => update((p) => ({ ...p, restPeriod: null })),
+    setDayStartHour: (hour) => {
+      if (dayStartHourOf(get().preferences) === hour) return;
+      update((p) => ({ ...p, dayStartHour: hour }));
+      // The day turns (or stays) under the new hour at once, by the rollover's own rule.
+      get().keepDayCurrent();
+    },
 
     completeOnboarding: () => {
       const state = get();

@@ -1,13 +1,16 @@
 import type {
+  CompletionFeeling,
   EnergyTier,
   GrowthDirection,
   InterestTopic,
   RecordState,
   ResetType,
   RechargeCategory,
+  RechargeFeeling,
   RechargeOption,
   RestLength,
   ActionTier,
+  DayStartHour,
   Task,
   Track,
 } from '../model';
@@ -28,9 +31,15 @@ export interface AppData extends RecordState {
   previousManualLoad: number | null;
   /** The account was taken over by another phone; the notice waits to be read. */
   showMovedNotice: boolean;
+  /** The question of how it felt that Today shows now; not kept across runs. */
+  feltAsk: FeltAsk | null;
   /** "想和医生说的" on the report: kept on this device under its own key, never in the record. */
   doctorNote: string;
 }
+
+export type FeltAsk =
+  | { kind: 'completion'; taskId: string; completedAt: string }
+  | { kind: 'recharge'; eventId: string };
 
 export interface DayActions {
   /** Rolls the day over when the local date has changed since it was opened. */
@@ -47,6 +56,20 @@ export interface DayActions {
    * completion's `completedAt`, so a later completion or an edit is never undone by mistake.
    */
   undoCompletion: (taskId: string, completedAt: string) => void;
+  /**
+   * How a completion felt: its felt tier moves one tier up or down from the plan (within 1 to
+   * 5). Only while the item still carries that completion's `completedAt`.
+   */
+  rateCompletion: (taskId: string, completedAt: string, feeling: CompletionFeeling) => void;
+  /** How a recharge felt afterwards; the load stays as it is. */
+  rateRecharge: (eventId: string, feeling: RechargeFeeling) => void;
+  /**
+   * Shows a question of how it felt (null: none, quietly). One still waiting when another takes
+   * its place is counted as unanswered; the view checks `mayAskHowItFelt` first.
+   */
+  askHowItFelt: (ask: FeltAsk | null) => void;
+  /** The question went unanswered; counted for the current day, and it goes. */
+  feltAskIgnored: () => void;
   deleteTask: (taskId: string) => void;
   addRechargeEvent: (title: string, energyRestored: number, category: RechargeCategory) => void;
   setManualLoad: (value: number) => void;
@@ -73,6 +96,11 @@ export interface PreferenceActions {
   startRestPeriod: (length: RestLength) => void;
   /** Switches the rest period off; today is no longer a rest day. */
   endRestPeriod: () => void;
+  /**
+   * Sets the hour the day starts at. It takes effect at once: a day that is over under the new
+   * hour rolls over as it would at start; the day already begun otherwise stays as it is.
+   */
+  setDayStartHour: (hour: DayStartHour) => void;
   /** "只看感觉": on, the screens show states and words instead of load figures. */
   setHideLoadFigures: (isOn: boolean) => void;
   /** Stores the guide's answers, completes it and lands on Today, in one update. */
@@ -117,6 +145,8 @@ export interface SyncActions {
   /** Off: signs this device out of the cloud for as long as it stays off. */
   setCloudBackup: (isOn: boolean) => void;
   setUsageStats: (isOn: boolean) => void;
+  /** "完成后问问感觉": kept on the device. */
+  setAskHowItFelt: (isOn: boolean) => void;
   /** Keeps the report's note on this device; an empty text removes it. */
   setDoctorNote: (text: string) => void;
   /** A new move code for this account (the old one stops working); raises when none was made. */

@@ -48,6 +48,11 @@ export function createUsageListener({
         });
       case 'taskCompleted':
         return track(fact.account.userId, 'task_complete');
+      // Which of the three words was chosen; never the item's or the recharge's title.
+      case 'completionRated':
+        return track(fact.account.userId, 'completion_felt', { felt: fact.feeling });
+      case 'rechargeRated':
+        return track(fact.account.userId, 'recharge_felt', { felt: fact.feeling });
       case 'rechargeAdded':
         return track(fact.account.userId, 'recharge_add', {
           category: fact.event.category,

@@ -29,6 +29,8 @@ export interface DayHistoryRow {
   carryover_load: number;
   created_at: string;
   is_rest_day: boolean;
+  felt_heavier: number | null;
+  felt_lighter: number | null;
 }
 
 /** `carryoverLoad`: what the day passed on to the current day, on the newest day only. */
@@ -46,6 +48,8 @@ export function dayHistoryRow(userId: string, review: DayReview, carryoverLoad =
     carryover_load: carryoverLoad,
     created_at: review.createdAt,
     is_rest_day: review.isRestDay === true,
+    felt_heavier: review.feltHeavier ?? null,
+    felt_lighter: review.feltLighter ?? null,
   };
 }
 
@@ -62,6 +66,13 @@ export function reviewOfRow(row: Row): DayReview | null {
     createdAt: instantOf(row.created_at) ?? '',
     // Only a rest day carries the mark, as on the device.
     ...(row.is_rest_day === true ? { isRestDay: true } : {}),
+    // As on the device, a count of none is left out.
+    ...(typeof row.felt_heavier === 'number' && row.felt_heavier > 0
+      ? { feltHeavier: row.felt_heavier }
+      : {}),
+    ...(typeof row.felt_lighter === 'number' && row.felt_lighter > 0
+      ? { feltLighter: row.felt_lighter }
+      : {}),
   });
 }
 

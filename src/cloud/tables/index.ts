@@ -3,6 +3,7 @@
  * writes, the paged read). The whole push, the restore and the erase walk this one list: a new
  * table is its file, one line here and its migration.
  */
+import { currentDayTable } from './currentDay';
 import { dayHistoryTable } from './dayHistory';
 import type { DataTable, TableIo } from './io';
 import { rechargeEventsTable } from './rechargeEvents';
@@ -14,6 +15,7 @@ export const DATA_TABLES = {
   rechargeEvents: rechargeEventsTable,
   dayHistory: dayHistoryTable,
   userPreferences: userPreferencesTable,
+  currentDay: currentDayTable,
 } as const;
 
 export type Tables = { [K in keyof typeof DATA_TABLES]: ReturnType<(typeof DATA_TABLES)[K]> };

@@ -20,6 +20,8 @@ export interface RechargeRow {
   category: string;
   date: string;
   created_at: string;
+  /** What the recharge did, as answered afterwards; null while unrated. */
+  felt_after: string | null;
 }
 
 export function rechargeRow(userId: string, date: string, event: RechargeEvent): RechargeRow {
@@ -31,6 +33,7 @@ export function rechargeRow(userId: string, date: string, event: RechargeEvent):
     category: event.category,
     date,
     created_at: event.timestamp,
+    felt_after: event.feltAfter ?? null,
   };
 }
 
@@ -45,6 +48,7 @@ export function rechargeOfRow(row: Row): RechargeEvent | null {
     category: row.category,
     timestamp,
     source: RECHARGE_SOURCE,
+    ...(typeof row.felt_after === 'string' ? { feltAfter: row.felt_after } : {}),
   });
 }
 
@@ -56,6 +60,16 @@ export function rechargeEventsTable(io: TableIo) {
     add: (userId: string, date: string, event: RechargeEvent) =>
       write('addRechargeEvent error:', (db) =>
         db.from(RECHARGE_EVENTS).insert(rechargeRow(userId, date, event)),
+      ),
+
+    /** How the recharge felt afterwards. */
+    rate: (userId: string, eventId: string, feeling: string) =>
+      write('addRechargeEvent error:', (db) =>
+        db
+          .from(RECHARGE_EVENTS)
+          .update({ felt_after: feeling })
+          .eq('user_id', userId)
+          .eq('id', eventId),
       ),
 
     sync: async (userId: string, date: string, events: RechargeEvent[]) =>

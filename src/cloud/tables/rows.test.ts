@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPreferences } from '../../model';
+import { defaultPreferences, type Preferences } from '../../model';
 import { makeRecharge, makeReview, makeTask } from '../../testing/builders';
 import { dayHistoryRow, reviewOfRow } from './dayHistory';
 import { instantOf } from './io';
@@ -67,6 +67,38 @@ describe('recharge rows', () => {
   });
 });
 
+describe('how it felt, in rows', () => {
+  it.each([
+    ['an unrated completion', makeTask({ completedAt: '2026-12-22T09:30:00.000Z' }), null],
+    [
+      'a completion felt heavier',
+      makeTask({ energyTier: 3, feltTier: 4, completedAt: '2026-12-22T09:30:00.000Z' }),
+      4,
+    ],
+  ])('a task row carries %s and reads it back', (_, task, feltTier) => {
+    const row = taskRow(USER, '2026-12-22', task);
+    expect(row.felt_tier).toBe(feltTier);
+    expect(taskOfRow({ ...row })).toEqual(task);
+  });
+
+  it.each([
+    ['an unrated recharge', makeRecharge(), null],
+    ['a recharge that restored', makeRecharge({ feltAfter: 'restored' }), 'restored'],
+  ] as const)('a recharge row carries %s and reads it back', (_, event, feltAfter) => {
+    const row = rechargeRow(USER, '2026-12-22', event);
+    expect(row.felt_after).toBe(feltAfter);
+    expect(rechargeOfRow({ ...row })).toEqual(event);
+  });
+
+  it('a history row carries the counts of items felt heavier and lighter, none left out', () => {
+    const rated = makeReview({ feltHeavier: 2, feltLighter: 1 });
+    expect(dayHistoryRow(USER, rated)).toMatchObject({ felt_heavier: 2, felt_lighter: 1 });
+    expect(reviewOfRow({ ...dayHistoryRow(USER, rated) })).toEqual(rated);
+    const plain = makeReview();
+    expect(reviewOfRow({ ...dayHistoryRow(USER, plain), felt_heavier: 0 })).toEqual(plain);
+  });
+});
+
 describe('history rows', () => {
   it('always send a carryover of 0 and read back the review', () => {
     const review = makeReview({ totalLoad: 130 });
@@ -99,19 +131,67 @@ describe('history rows', () => {
 });
 
 describe('preference rows', () => {
-  it('send the five carried fields with the moment of the write, never name or avatar', () => {
-    const preferences = { ...defaultPreferences(), userName: '小禾', userAvatar: 'data:x' };
+  it('carry every member but the device’s own switches, both ways', () => {
+    const preferences: Preferences = {
+      ...defaultPreferences(),
+      rechargePreferences: ['pref_sleep'],
+      rechargeCustomValues: { walk: 9, custom_tea: 4 },
+      customRechargeOptions: [
+        {
+          id: 'custom_tea',
+          title: '泡茶',
+          energyRestored: 5,
+          category: 'quick_comfort',
+          emoji: '🍵',
+        },
+      ],
+      baseSchedule: { workHours: 6, commuteHours: 0.5 },
+      onboardingCompleted: true,
+      userName: '小禾',
+      userAvatar: 'data:image/jpeg;base64,AAAA',
+      restPeriod: { startDate: '2026-12-22', endDate: null },
+      hideLoadFigures: true,
+    };
     const row = preferencesRow(USER, preferences, new Date('2026-12-22T01:02:03.004Z'));
-    expect(row).toEqual({
-      user_id: USER,
-      recharge_preferences: [],
-      growth_directions: [],
-      interest_topics: [],
-      base_schedule: { workHours: 8, commuteHours: 1 },
-      onboarding_completed: false,
-      updated_at: '2026-12-22T01:02:03.004Z',
-      rest_period: null,
+    expect(row).toMatchObject({ user_id: USER, updated_at: '2026-12-22T01:02:03.004Z' });
+    expect(Object.keys(row)).not.toEqual(
+      expect.arrayContaining(['cloud_backup', 'usage_stats', 'spotlight_completed']),
+    );
+    expect(preferencesOfRow({ ...row })).toEqual({ ...preferences, spotlightCompleted: true });
+    // Switched off here, the device's switches still read as the defaults: they are its own.
+    const private_ = { ...preferences, cloudBackup: false, usageStats: false };
+    expect(preferencesRow(USER, private_, new Date())).toEqual({
+      ...row,
+      updated_at: expect.any(String),
     });
+  });
+
+  it('read "只看感觉" never switched as absent, and an older row’s empty columns as defaults', () => {
+    const row = preferencesRow(USER, defaultPreferences(), new Date());
+    expect(row.hide_load_figures).toBeNull();
+    const read = preferencesOfRow({
+      ...row,
+      custom_recharge_options: null,
+      recharge_custom_values: null,
+      hide_load_figures: null,
+    });
+    expect(read).toEqual({ ...defaultPreferences(), spotlightCompleted: true });
+    expect('hideLoadFigures' in read).toBe(false);
+  });
+
+  it.each([
+    ['an hour chosen', { dayStartHour: 4 as const }, 4, 4],
+    ['midnight chosen', { dayStartHour: 0 as const }, 0, undefined],
+    ['no hour chosen', {}, 0, undefined],
+  ])('carry the hour the day starts at both ways: %s', (_, chosen, column, read) => {
+    const row = preferencesRow(USER, { ...defaultPreferences(), ...chosen }, new Date());
+    expect(row.day_start_hour).toBe(column);
+    expect(preferencesOfRow({ ...row }).dayStartHour).toBe(read);
+  });
+
+  it.each([9, -1, 2.5, '4', null])('read a damaged hour %j as midnight', (value) => {
+    const row = preferencesRow(USER, defaultPreferences(), new Date());
+    expect(preferencesOfRow({ ...row, day_start_hour: value }).dayStartHour ?? 0).toBe(0);
   });
 
   it('carry the rest period both ways, and a damaged one reads as none', () => {

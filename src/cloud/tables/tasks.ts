@@ -25,6 +25,8 @@ export interface TaskRow {
   date: string;
   created_at: string;
   completed_at: string | null;
+  /** The tier the completion felt like; null while unrated. */
+  felt_tier: number | null;
 }
 
 export function taskRow(userId: string, date: string, task: Task): TaskRow {
@@ -38,6 +40,7 @@ export function taskRow(userId: string, date: string, task: Task): TaskRow {
     date,
     created_at: task.createdAt,
     completed_at: task.completedAt,
+    felt_tier: task.feltTier ?? null,
   };
 }
 
@@ -52,6 +55,7 @@ export function taskOfRow(row: Row): Task | null {
     track: row.track,
     createdAt,
     completedAt: instantOf(row.completed_at),
+    ...(row.felt_tier === null || row.felt_tier === undefined ? {} : { feltTier: row.felt_tier }),
   });
 }
 
@@ -80,9 +84,15 @@ export function tasksTable(io: TableIo) {
       write('updateTaskCompletion error:', (db) =>
         db
           .from(TASKS)
-          .update({ completed: false, completed_at: null })
+          .update({ completed: false, completed_at: null, felt_tier: null })
           .eq('user_id', userId)
           .eq('id', taskId),
+      ),
+
+    /** How the completion felt: the tier it weighs now. */
+    rate: (userId: string, taskId: string, feltTier: number) =>
+      write('updateTaskCompletion error:', (db) =>
+        db.from(TASKS).update({ felt_tier: feltTier }).eq('user_id', userId).eq('id', taskId),
       ),
 
     delete: (userId: string, taskId: string) =>

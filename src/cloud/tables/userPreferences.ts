@@ -1,14 +1,17 @@
 /**
  * `user_preferences`: one row per account, upserted on `user_id`. The row carries the fields
- * `syncedPreferences` names; the name, avatar, custom recharge values and options stay on the
- * device.
+ * `syncedPreferences` names, so a restore on a new phone or a move brings them all; the
+ * device's own switches (the backup, usage statistics) and the spotlight hint stay on it.
  */
 import {
+  dayStartHourOf,
   normalizePreferences,
   type BaseSchedule,
+  type FeltMemory,
   type GrowthDirection,
   type InterestTopic,
   type Preferences,
+  type RechargeOption,
   type RestPeriod,
 } from '../../model';
 import { logFailure } from '../log';
@@ -19,7 +22,7 @@ export const USER_PREFERENCES = 'user_preferences';
 /** The error code of an exactly-one-row read that found no row (or several). */
 const NOT_ONE_ROW = 'PGRST116';
 
-/** The columns a preferences save writes; `user_name` and `user_avatar` are never sent. */
+/** The columns a preferences save writes. */
 export interface PreferencesRow {
   user_id: string;
   recharge_preferences: string[];
@@ -29,6 +32,14 @@ export interface PreferencesRow {
   onboarding_completed: boolean;
   updated_at: string;
   rest_period: RestPeriod | null;
+  felt_memory: FeltMemory | null;
+  day_start_hour: number;
+  user_name: string;
+  user_avatar: string;
+  custom_recharge_options: RechargeOption[];
+  recharge_custom_values: Record<string, number>;
+  /** Null until "只看感觉" is first switched. */
+  hide_load_figures: boolean | null;
 }
 
 export function preferencesRow(
@@ -45,16 +56,23 @@ export function preferencesRow(
     onboarding_completed: preferences.onboardingCompleted,
     updated_at: now.toISOString(),
     rest_period: preferences.restPeriod ?? null,
+    felt_memory: preferences.feltMemory ?? null,
+    day_start_hour: dayStartHourOf(preferences),
+    user_name: preferences.userName,
+    user_avatar: preferences.userAvatar,
+    custom_recharge_options: preferences.customRechargeOptions,
+    recharge_custom_values: preferences.rechargeCustomValues,
+    hide_load_figures: preferences.hideLoadFigures ?? null,
   };
 }
 
 /**
- * The record of a preferences row. Empty or unusable columns read as their defaults; the
- * fields without a column are fixed: no custom values or options, spotlight completed. An
- * empty name reads as the default name.
+ * The record of a preferences row, through the record schema. Empty or unusable columns read
+ * as their defaults (rows from before a column was added among them); an empty name reads as
+ * the default name. The spotlight is completed; the device's switches are for it to keep.
  */
 export function preferencesOfRow(row: Row): Preferences {
-  const preferences = normalizePreferences({
+  const members = {
     rechargePreferences: row.recharge_preferences,
     growthDirections: row.growth_directions,
     interestTopics: row.interest_topics,
@@ -62,14 +80,17 @@ export function preferencesOfRow(row: Row): Preferences {
     onboardingCompleted: row.onboarding_completed === true,
     userName: row.user_name === '' ? undefined : row.user_name,
     userAvatar: row.user_avatar,
-    restPeriod: row.rest_period ?? undefined,
-  });
-  return {
-    ...preferences,
-    rechargeCustomValues: {},
-    customRechargeOptions: [],
-    spotlightCompleted: true,
+    restPeriod: row.rest_period,
+    feltMemory: row.felt_memory,
+    // Midnight, the column's default, reads as no hour chosen, as in a record from before it.
+    dayStartHour: row.day_start_hour === 0 ? undefined : row.day_start_hour,
+    customRechargeOptions: row.custom_recharge_options,
+    rechargeCustomValues: row.recharge_custom_values,
+    hideLoadFigures: row.hide_load_figures,
   };
+  // An empty column is a member not set: the schema gives it its default or leaves it out.
+  const set = Object.entries(members).filter(([, value]) => value !== null && value !== undefined);
+  return { ...normalizePreferences(Object.fromEntries(set)), spotlightCompleted: true };
 }
 
 export function userPreferencesTable(io: TableIo) {

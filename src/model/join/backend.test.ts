@@ -267,6 +267,28 @@ describe('joinBackendPreferences', () => {
       spotlightCompleted: true,
     });
   });
+
+  it('brings a guided device the custom options and values the backend holds', () => {
+    const joined = joinBackendPreferences(
+      guided({ rechargeCustomValues: { walk: 3 } }),
+      guided(custom),
+    );
+    expect(joined).toMatchObject({
+      rechargeCustomValues: { walk: 3 },
+      customRechargeOptions: custom.customRechargeOptions,
+    });
+  });
+
+  // "只看感觉": a device past its guide keeps its own look; one in its guide takes the account's.
+  it.each([
+    ['never switched here', guided(), true, undefined],
+    ['off here', guided({ hideLoadFigures: false }), true, false],
+    ['on here', guided({ hideLoadFigures: true }), false, true],
+    ['in the guide', defaultPreferences(), true, true],
+  ])('keeps the look of a device %s', (_, mine, remote, expected) => {
+    const joined = joinBackendPreferences(mine, guided({ hideLoadFigures: remote }));
+    expect(joined.hideLoadFigures).toBe(expected);
+  });
 });
 
 describe('sameJson', () => {

@@ -8,9 +8,8 @@
  *   So a day reset on this device comes back, a deleted item does not.
  * - History: days only this device holds stay (the day the rollover archived at this start
  *   among them); the backend's days the device lacks are added; oldest day first.
- * - Preferences: by the preferences rule, over the fields the backend has a column for; the
- *   others (custom recharge values and options) and the name and avatar, which it is never
- *   sent, stay as the device holds them. An account on the backend is past the spotlight.
+ * - Preferences: by the preferences rule, over the fields the row carries; the device's own
+ *   switches stay as it holds them. An account on the backend is past the spotlight.
  *
  * `needsPush` says whether the device holds anything the backend lacks, so the restore is
  * followed by a whole push that carries it there.
@@ -28,6 +27,9 @@ import type { RecordState } from '../recordSchema';
 import { joinPreferences } from './preferences';
 import { gainDay, gainDays, sameJson, timeOf } from './rules';
 
+/** The values of the day under way that the backend keeps beside its items and recharges. */
+export type DayValues = Pick<CurrentDay, 'date' | 'carryoverLoad' | 'manualLoadAdjustment'>;
+
 export interface RestoreAnswer {
   tasks: Task[];
   rechargeEvents: RechargeEvent[];
@@ -36,6 +38,8 @@ export interface RestoreAnswer {
   /** The carryover the backend's newest archived day passed on to the current day. */
   carryoverLoad: number;
   preferences: Preferences | null;
+  /** The day under way as the account last left it; none before its first push. */
+  dayValues?: DayValues | null;
   /** False when any of the reads failed. */
   isComplete: boolean;
 }
@@ -51,24 +55,28 @@ export interface RestoreResult {
 }
 
 /**
- * The fields a preferences row carries, for comparing a record with a row's. No rest period
- * and a period switched off are the same: neither is a member here.
+ * The fields a preferences row carries, for comparing a record with a row's: every member but
+ * the device's own switches (the backup, usage statistics) and the spotlight hint. No rest
+ * period and a period switched off are the same, and so are "只看感觉" never switched and off,
+ * and a day that starts at midnight, chosen or not: neither is a member here.
  */
-export function syncedPreferences(preferences: Preferences) {
-  const { rechargePreferences, growthDirections, interestTopics, baseSchedule } = preferences;
-  const { restPeriod } = preferences;
-  return {
-    rechargePreferences,
-    growthDirections,
-    interestTopics,
-    baseSchedule,
-    onboardingCompleted: preferences.onboardingCompleted,
-    ...(restPeriod ? { restPeriod } : {}),
-  };
+export function syncedPreferences(preferences: Preferences): Partial<Preferences> {
+  const carried: Partial<Preferences> = { ...preferences };
+  for (const key of DEVICE_OWN) delete carried[key];
+  if (!carried.restPeriod) delete carried.restPeriod;
+  if (!carried.hideLoadFigures) delete carried.hideLoadFigures;
+  if (!carried.dayStartHour) delete carried.dayStartHour;
+  return carried;
 }
 
+/** Members of the preferences that belong to the device and never leave it. */
+const DEVICE_OWN = ['cloudBackup', 'usageStats', 'spotlightCompleted', 'askHowItFelt'] as const;
+
 /** The record's memory with the items whose deletion the backend has not confirmed. */
-function withPending(local: RestoreLocal, pending: ReadonlySet<string>): Deletions | undefined {
+export function withPending(
+  local: RestoreLocal,
+  pending: ReadonlySet<string>,
+): Deletions | undefined {
   if (pending.size === 0) return local.deletions;
   const date = local.currentDay.date;
   const tasks = { ...local.deletions?.tasks };
@@ -92,6 +100,7 @@ export function joinBackendRows(
   if (day.date === date) {
     const remote: CurrentDay = {
       ...day,
+      ...(answer.dayValues?.date === date ? answer.dayValues : {}),
       tasks: answer.tasks,
       rechargeEvents: answer.rechargeEvents,
     };
@@ -99,7 +108,9 @@ export function joinBackendRows(
     const carryoverLoad = restoredCarryover(local, answer, date);
     if (joined !== day || carryoverLoad !== null)
       change.currentDay = { ...joined, carryoverLoad: carryoverLoad ?? joined.carryoverLoad };
+    const values = dayValuesOf(change.currentDay ?? day);
     needsPush ||=
+      (answer.dayValues !== undefined && !sameJson(values, answer.dayValues)) ||
       holdsMore(day.tasks, answer.tasks, sameTask) ||
       holdsMore(day.rechargeEvents, answer.rechargeEvents, sameRecharge);
   } else {
@@ -130,12 +141,7 @@ export function joinBackendPreferences(
   remote: Preferences,
   deletions?: Deletions,
 ): Preferences {
-  const carried: Preferences = {
-    ...local,
-    ...syncedPreferences(remote),
-    userName: remote.userName,
-    userAvatar: remote.userAvatar,
-  };
+  const carried: Preferences = { ...local, ...syncedPreferences(remote) };
   const joined = joinPreferences(local, carried, deletions);
   return {
     ...joined,
@@ -143,6 +149,12 @@ export function joinBackendPreferences(
     spotlightCompleted: true,
   };
 }
+
+export const dayValuesOf = (day: CurrentDay): DayValues => ({
+  date: day.date,
+  carryoverLoad: day.carryoverLoad,
+  manualLoadAdjustment: day.manualLoadAdjustment,
+});
 
 /** Whether some local record is missing from the remote list or differs from its copy there. */
 function holdsMore<T extends { id: string }>(
@@ -186,10 +198,12 @@ const sameTask = (a: Task, b: Task) =>
   a.track === b.track &&
   timeOf(a.createdAt) === timeOf(b.createdAt) &&
   isCompleted(a) === isCompleted(b) &&
+  a.feltTier === b.feltTier &&
   (!isCompleted(a) || timeOf(a.completedAt ?? '') === timeOf(b.completedAt ?? ''));
 
 const sameRecharge = (a: RechargeEvent, b: RechargeEvent) =>
   a.title === b.title &&
   a.energyRestored === b.energyRestored &&
   a.category === b.category &&
+  a.feltAfter === b.feltAfter &&
   timeOf(a.timestamp) === timeOf(b.timestamp);

@@ -298,3 +298,15 @@ describe('the memory of deletions in the record', () => {
     expect(JSON.stringify(deletions).length).toBeLessThan(40_000);
   });
 });
+
+describe('the hour the day starts at, joined', () => {
+  it.each([
+    ['a fresh phone takes the backup’s hour', freshRecord(TODAY), 4, 4],
+    ['a phone past its guide keeps its own hour', usedRecord({ dayStartHour: 2 }), 4, 2],
+    ['a phone past its guide keeps midnight', usedRecord(), 4, undefined],
+  ])('%s', (_, local, backupHour, hour) => {
+    const backup = usedRecord({ dayStartHour: backupHour as 4 });
+    const preferences = joinBackup(local, backup, NOW).preferences ?? local.preferences;
+    expect(preferences.dayStartHour).toBe(hour);
+  });
+});

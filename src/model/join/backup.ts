@@ -40,7 +40,8 @@ export function joinBackup(
   const history = gainDays(local.dayHistory, theirs.dayHistory);
   if (history !== local.dayHistory) change.dayHistory = history;
 
-  const preferences = joinPreferences(local.preferences, backup.preferences, deletions);
+  // The backup's own older day has put how it felt into its memory.
+  const preferences = joinPreferences(local.preferences, theirs.preferences, deletions);
   if (!sameJson(preferences, local.preferences)) change.preferences = preferences;
   if (!local.preferences.onboardingCompleted) {
     const showOnboarding = local.showOnboarding && backup.showOnboarding;

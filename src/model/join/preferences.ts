@@ -1,7 +1,8 @@
 /** The preferences rule of the joins of a backup file and of the backend's rows. */
-import type { Deletions } from '../deletions';
+import { isDeleted, type Deletions } from '../deletions';
 import { DEFAULT_USER_NAME, type InterestTopic, type Preferences } from '../preferences';
-import { gainMissing, goneIn, withoutGone } from './rules';
+import { joinFeltMemory } from '../felt';
+import { gainMissing, goneIn, sameJson, withoutGone } from './rules';
 
 const isDefaultName = (name: string) => name === '' || name === DEFAULT_USER_NAME;
 
@@ -57,12 +58,44 @@ function gainValues(own: Record<string, number>, other: Readonly<Record<string, 
   return { ...own, ...Object.fromEntries(missing.map((id) => [id, other[id] as number])) };
 }
 
+/** The preferences without the list entries `deletions` remembers; the same object if none. */
+export function preferencesWithoutDeleted(
+  preferences: Preferences,
+  deletions: Deletions | undefined,
+): Preferences {
+  if (deletions === undefined) return preferences;
+  const isIdeaGone = goneIn(deletions, 'interestActions');
+  const topics = withoutGone(preferences.interestTopics, goneIn(deletions, 'interestTopics'));
+  const lists: Partial<Preferences> = {
+    interestTopics: topics.map((topic) => {
+      const actions = withoutGone(topic.actions, isIdeaGone);
+      return actions === topic.actions ? topic : { ...topic, actions };
+    }),
+    rechargePreferences: preferences.rechargePreferences.filter(
+      (id) => !isDeleted(deletions, 'rechargePreferences', id),
+    ),
+    customRechargeOptions: withoutGone(
+      preferences.customRechargeOptions,
+      goneIn(deletions, 'customRechargeOptions'),
+    ),
+    growthDirections: withoutGone(
+      preferences.growthDirections,
+      goneIn(deletions, 'growthDirections'),
+    ),
+  };
+  const isSame = (Object.keys(lists) as (keyof Preferences)[]).every((key) =>
+    sameJson(lists[key], preferences[key]),
+  );
+  return isSame ? preferences : { ...preferences, ...lists };
+}
+
 /**
  * The preferences of two copies. A phone that has finished its guide keeps every choice of
  * its own (name, avatar, switches, values it has set, the rest period, the order of its lists)
  * and gains from `other` what it lacks: topics by id (and, in a topic both hold, ideas by id),
  * custom recharge options by id, values for options it has none for, recharge preferences and
- * growth directions; what it remembers deleting stays out. A default name and an empty avatar
+ * growth directions, and what the other remembers of how things felt; what it remembers
+ * deleting stays out. A default name and an empty avatar
  * are filled from `other`. A phone that has not finished its guide takes `other`'s whole,
  * keeping a name and avatar of its own.
  */
@@ -91,6 +124,8 @@ export function joinPreferences(
       goneIn(deletions, 'growthDirections'),
     ),
   };
+  const feltMemory = joinFeltMemory(own.feltMemory, other.feltMemory);
+  if (feltMemory !== undefined) lists.feltMemory = feltMemory;
   const named = withOwnName(own, own, other);
   const isSame = (Object.keys(lists) as (keyof Preferences)[]).every(
     (key) => lists[key] === own[key],

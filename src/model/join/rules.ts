@@ -36,9 +36,17 @@ export function sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
-/** `ours` when it changed since `base`, else `theirs`: the three-way rule of one value. */
-export const changed = <T>(base: T | undefined, ours: T, theirs: T): T =>
-  base !== undefined && sameJson(base, ours) ? theirs : ours;
+/**
+ * `ours` when it changed since `base`, else `theirs`: the three-way rule of one value. With
+ * `isKnown` the base is a real copy, so a member it lacks counts as absent there: a member
+ * neither `base` nor `ours` holds is unchanged here, and `theirs` (newly set) wins.
+ */
+export const changed = <T>(
+  base: T | undefined,
+  ours: T,
+  theirs: T,
+  isKnown = base !== undefined,
+): T => (isKnown && sameJson(base, ours) ? theirs : ours);
 
 export const timeOf = (instant: string): number => {
   const time = Date.parse(instant);

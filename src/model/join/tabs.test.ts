@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeDay, makeRecharge, makeReview, makeTask } from '../../testing/builders';
-import { defaultPreferences } from '../preferences';
+import { defaultPreferences, type Preferences } from '../preferences';
 import type { RecordState } from '../recordSchema';
 import { joinTabRecords } from './tabs';
 
@@ -71,4 +71,41 @@ describe('merging another tab’s record', () => {
     // Nothing of this tab's: the other tab's very objects.
     expect(result.dayHistory).toBe(theirs.dayHistory);
   });
+
+  // A member is set in one tab while the other tab, open on the same base, changes another.
+  const PERIOD = { startDate: DATE, endDate: null };
+  const NEW_MEMBER = 'startHour';
+  it.each([
+    ['a member both hold', 'userName', '禾舟用户', '小禾'],
+    ['the rest period, first switched on', 'restPeriod', undefined, PERIOD],
+    ['the rest period, switched off', 'restPeriod', PERIOD, null],
+    ['只看感觉, first switched on', 'hideLoadFigures', undefined, true],
+    ['a member a newer build added', NEW_MEMBER, undefined, 6],
+    ['a list', 'rechargePreferences', [], ['散步15分钟']],
+  ] as const)(
+    '%s: set in either tab, it survives the other’s write',
+    (_, member, before, after) => {
+      const withMember = (value: unknown) => {
+        const preferences: Record<string, unknown> = { ...defaultPreferences() };
+        if (value === undefined) delete preferences[member];
+        else preferences[member] = value;
+        return preferences as unknown as Preferences;
+      };
+      const base = record({ preferences: withMember(before) });
+      const set = record({ preferences: withMember(after) });
+      // The other tab meanwhile changed something else.
+      const other = record({
+        preferences: { ...withMember(before), usageStats: false },
+      });
+      for (const [ours, theirs] of [
+        [set, other],
+        [other, set],
+      ]) {
+        const joined = joinTabRecords(base, ours!, theirs!);
+        const preferences = joined.preferences as unknown as Record<string, unknown>;
+        expect(preferences[member]).toEqual(after);
+        expect(joined.preferences.usageStats).toBe(false);
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { APP_VERSION } from '../../config';
-import { localDateKey } from '../../model';
+import { dayStartHourOf, localDateKey, todayKeyOf } from '../../model';
 import {
   BACKUP_PROBLEM_TEXT,
   backupFileName,
@@ -51,7 +51,7 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
   const exportFile = async (kind: 'backup' | 'history') => {
     const now = new Date();
     const record = storedRecordOf(getAppStore().getState());
-    const date = localDateKey(now);
+    const date = todayKeyOf(record, now);
     const [name, text, type] =
       kind === 'backup'
         ? [
@@ -88,7 +88,8 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
       return;
     }
     await nextTurn();
-    const reading = readBackupText(text, localDateKey());
+    const now = new Date();
+    const reading = readBackupText(text, (hour) => localDateKey(now, hour));
     setView(
       reading.ok
         ? { step: 'offer', offer: reading }
@@ -170,7 +171,11 @@ export function BackupSheet({ isOpen, onClose, isRestoreOnly = false }: BackupSh
             </p>
             {view.offer.exportedAt && (
               <p className={styles.summaryMeta}>
-                导出于 {localDateKey(new Date(view.offer.exportedAt))}
+                导出于{' '}
+                {localDateKey(
+                  new Date(view.offer.exportedAt),
+                  dayStartHourOf(getAppStore().getState().preferences),
+                )}
               </p>
             )}
           </div>

@@ -1,9 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { isCompleted, isRestDayOf, restDaysLeft, type ResetType } from '../../model';
+import {
+  dayStartHourOf,
+  dayStartLabel,
+  isCompleted,
+  isRestDayOf,
+  restDaysLeft,
+  type ResetType,
+} from '../../model';
 import { useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { BackupSheet } from './BackupSheet';
 import { ConfirmSheet } from './ConfirmSheet';
+import { DAY_START_TITLE, DayStartSheet } from './DayStartSheet';
 import { FeedbackSheet } from './FeedbackSheet';
 import { GrowthDirectionEditor } from './GrowthDirectionEditor';
 import { PrivacySheet } from './PrivacySheet';
@@ -16,7 +24,15 @@ import styles from './ProfileScreen.module.css';
 import { PerVisit, useVisitState } from '../../ui/screenShown';
 
 type SheetId =
-  'preferences' | 'directions' | 'backup' | 'support' | 'feedback' | 'skins' | 'rest' | 'privacy';
+  | 'preferences'
+  | 'directions'
+  | 'backup'
+  | 'support'
+  | 'feedback'
+  | 'skins'
+  | 'rest'
+  | 'dayStart'
+  | 'privacy';
 
 interface Confirmation {
   type: ResetType;
@@ -46,6 +62,8 @@ export function ProfileScreen() {
   const setGrowthDirections = useAppStore((state) => state.setGrowthDirections);
   const logEvent = useAppStore((state) => state.logProfileEvent);
   const startRestPeriod = useAppStore((state) => state.startRestPeriod);
+  const dayStartHour = useAppStore((state) => dayStartHourOf(state.preferences));
+  const setDayStartHour = useAppStore((state) => state.setDayStartHour);
 
   const [openSheet, setOpenSheet] = useVisitState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
@@ -74,7 +92,13 @@ export function ProfileScreen() {
 
       <ul className={styles.group}>
         <RestPeriodRow onSwitchOn={() => open('rest')} />
+        <MenuRow
+          label={DAY_START_TITLE}
+          value={dayStartLabel(dayStartHour)}
+          onClick={() => open('dayStart')}
+        />
         <FeelingsOnlyRow />
+        <AskHowItFeltRow />
       </ul>
 
       <ul className={styles.group}>
@@ -106,7 +130,6 @@ export function ProfileScreen() {
         重置所有数据
       </button>
 
-      {/* Each sheet starts a visit of the tab as it was first built. */}
       {/* The sheets hold half-done work of their own; each visit of the tab starts them afresh. */}
       <PerVisit>
         <RechargePreferenceEditor
@@ -133,6 +156,15 @@ export function ProfileScreen() {
           isOpen={openSheet === 'rest'}
           onChoose={(length) => {
             startRestPeriod(length);
+            close();
+          }}
+          onClose={close}
+        />
+        <DayStartSheet
+          isOpen={openSheet === 'dayStart'}
+          hour={dayStartHour}
+          onChoose={(hour) => {
+            setDayStartHour(hour);
             close();
           }}
           onClose={close}
@@ -253,20 +285,56 @@ function FeelingsOnlyRow() {
   );
 }
 
+/** "完成后问问感觉": whether Today asks how a completion or a recharge felt. */
+function AskHowItFeltRow() {
+  const isOn = useAppStore((state) => state.preferences.askHowItFelt ?? true);
+  const setAskHowItFelt = useAppStore((state) => state.setAskHowItFelt);
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="完成后问问感觉"
+        aria-describedby="ask-felt-status"
+        className={styles.row}
+        onClick={() => setAskHowItFelt(!isOn)}
+      >
+        <span className={styles.rowIcon} aria-hidden="true">
+          <Icon>
+            <path d="M4 12.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" />
+            <path d="M4 17.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" opacity="0.55" />
+          </Icon>
+        </span>
+        <span className={styles.rowLabel}>
+          完成后问问感觉
+          <span id="ask-felt-status" className={styles.rowStatus}>
+            {isOn ? '完成或充能后，轻轻问一句，不答也没关系' : '已关闭 · 不再询问'}
+          </span>
+        </span>
+        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
+      </button>
+    </li>
+  );
+}
+
 interface MenuRowProps {
   label: string;
   icon?: ReactNode;
   badge?: string;
+  /** The row's current choice, shown before the chevron. */
+  value?: string;
   onClick: () => void;
 }
 
-function MenuRow({ label, icon, badge, onClick }: MenuRowProps) {
+function MenuRow({ label, icon, badge, value, onClick }: MenuRowProps) {
   return (
     <li>
       <button type="button" className={styles.row} onClick={onClick}>
         {icon && <span className={styles.rowIcon}>{icon}</span>}
         <span className={styles.rowLabel}>{label}</span>
         {badge && <span className={styles.badge}>{badge}</span>}
+        {value && <span className={styles.rowValue}>{value}</span>}
         <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
           <path d="M9 6l6 6-6 6" />
         </svg>

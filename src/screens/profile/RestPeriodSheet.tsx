@@ -28,7 +28,7 @@ export function RestPeriodSheet({ isOpen, onChoose, onClose }: RestPeriodSheetPr
           </button>
         ))}
       </div>
-      <p className={styles.note}>今天算第一天，过完最后一天的零点自动结束，也可以随时关闭。</p>
+      <p className={styles.note}>今天算第一天，过完最后一天自动结束，也可以随时关闭。</p>
       <button type="button" className={sheet.secondary} onClick={onClose}>
         取消
       </button>

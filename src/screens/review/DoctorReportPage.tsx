@@ -5,7 +5,7 @@ import { DEFAULT_USER_NAME } from '../../model';
 import { doctorReport, type ReportDay } from '../../model/doctorReport';
 import { saveFile } from '../../platform/saveFile';
 import { useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { reportFileName, reportPng } from './reportImage';
 import {
   figuresLine,

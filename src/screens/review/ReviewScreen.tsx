@@ -7,7 +7,7 @@ import {
   summarizeDay,
   type DayReview,
 } from '../../model';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { useAppStore } from '../../store/useAppStore';
 import { historyDayLabel } from './calendarDate';
 import { themedGrey } from '../../ui/themedGrey';
@@ -15,6 +15,7 @@ import { DayCard } from './DayCard';
 import { REST_DAY_MARK } from './dayCardContent';
 import { MonthCard } from './MonthCard';
 import { OrdinaryDayCard } from './OrdinaryDayCard';
+import { RestoresCard } from './RestoresCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
@@ -49,6 +50,7 @@ export function ReviewScreen() {
   const currentDay = useAppStore((state) => state.currentDay);
   const dayHistory = useAppStore((state) => state.dayHistory);
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
+  const feltMemory = useAppStore((state) => state.preferences.feltMemory);
   const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
   const todayKey = useTodayKey();
 
@@ -88,6 +90,7 @@ export function ReviewScreen() {
         todaySummary={todaySummary}
         hideFigures={hideFigures}
       />
+      <RestoresCard memory={feltMemory} currentDay={currentDay} />
       <ReportRow />
 
       <section className={styles.section} aria-labelledby="review-today">

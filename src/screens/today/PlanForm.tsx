@@ -3,6 +3,7 @@ import {
   ENERGY_TIERS,
   energyTierOfAction,
   isRestDayOf,
+  suggestedTier,
   TIER_LABEL,
   TRACK_LABEL,
   type ActionTier,
@@ -13,8 +14,8 @@ import {
   type Track,
 } from '../../model';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { getAppStore, useAppStore } from '../../store/useAppStore';
+import { useTodayKey } from '../../store/useTodayKey';
 import { newActionPlaceholder, quickPickRows, type QuickPickRow } from './quickPicks';
 import styles from './PlanForm.module.css';
 
@@ -34,12 +35,41 @@ interface Fields {
   title: string;
   tier: EnergyTier;
   track: Track;
+  /**
+   * Where the tier came from: the default, a tap on a tier, an idea's own tier, or the memory
+   * of how the title felt ("按你的记录"). Only a tier chosen by hand stays when the title changes.
+   */
+  tierFrom: 'default' | 'hand' | 'idea' | 'memory';
 }
 
-const DEFAULT_FIELDS: Fields = { title: '', tier: DEFAULT_TIER, track: DEFAULT_TRACK };
+const DEFAULT_FIELDS: Fields = {
+  title: '',
+  tier: DEFAULT_TIER,
+  track: DEFAULT_TRACK,
+  tierFrom: 'default',
+};
 
 const fieldsOf = (task: Task | null): Fields =>
-  task ? { title: task.title, tier: task.energyTier, track: task.track } : DEFAULT_FIELDS;
+  task
+    ? { title: task.title, tier: task.energyTier, track: task.track, tierFrom: 'hand' }
+    : DEFAULT_FIELDS;
+
+/** The tier the memory suggests for `title`, read when the title changes. */
+function remembered(title: string): EnergyTier | null {
+  const { preferences, currentDay } = getAppStore().getState();
+  return suggestedTier(preferences.feltMemory, currentDay, title);
+}
+
+/** The fields with a new title; the tier follows the memory unless it was chosen by hand. */
+function withTitle(fields: Fields, title: string, ownTier?: EnergyTier): Fields {
+  if (fields.tierFrom === 'hand' && ownTier === undefined) return { ...fields, title };
+  const suggestion = remembered(title);
+  if (suggestion !== null) return { ...fields, title, tier: suggestion, tierFrom: 'memory' };
+  if (ownTier !== undefined) return { ...fields, title, tier: ownTier, tierFrom: 'idea' };
+  if (fields.tierFrom === 'memory')
+    return { ...fields, title, tier: DEFAULT_TIER, tierFrom: 'default' };
+  return { ...fields, title };
+}
 
 /**
  * The sheet in which an item is added to the day or an open one is edited. The shell mounts
@@ -110,11 +140,7 @@ export function PlanForm() {
   }, []);
 
   const pick = useCallback((action: InterestAction) => {
-    setFields((current) => ({
-      ...current,
-      title: action.content,
-      tier: energyTierOfAction(action.tier),
-    }));
+    setFields((current) => withTitle(current, action.content, energyTierOfAction(action.tier)));
   }, []);
 
   const commitNewAction = (topic: InterestTopic) => {
@@ -123,7 +149,7 @@ export function PlanForm() {
     setNewActionText('');
     if (content === '') return;
     addInterestAction(topic.id, content, choice);
-    setFields((current) => ({ ...current, title: content, tier: energyTierOfAction(choice) }));
+    setFields((current) => withTitle(current, content, energyTierOfAction(choice)));
   };
 
   const cancelNewAction = () => {
@@ -169,7 +195,13 @@ export function PlanForm() {
         placeholder="你想做什么？"
         aria-label="你想做什么？"
         value={fields.title}
-        onChange={(event) => setFields({ ...fields, title: event.target.value })}
+        onChange={(event) =>
+          setFields(
+            isEditing
+              ? { ...fields, title: event.target.value }
+              : withTitle(fields, event.target.value),
+          )
+        }
       />
 
       <div className={styles.tracks} role="radiogroup" aria-label="类型">
@@ -187,7 +219,12 @@ export function PlanForm() {
         ))}
       </div>
 
-      <p className={styles.caption}>消耗档位</p>
+      <p className={styles.caption}>
+        消耗档位
+        {fields.tierFrom === 'memory' && !isShownAsEdit && (
+          <span className={styles.fromRecord}>按你的记录</span>
+        )}
+      </p>
       <div className={styles.tiers} role="radiogroup" aria-label="消耗档位">
         {ENERGY_TIERS.map((tier) => (
           <button
@@ -198,7 +235,7 @@ export function PlanForm() {
             className={[styles.tier, styles[`tier${tier}`], fields.tier === tier && styles.chosen]
               .filter(Boolean)
               .join(' ')}
-            onClick={() => setFields({ ...fields, tier })}
+            onClick={() => setFields({ ...fields, tier, tierFrom: 'hand' })}
           >
             {TIER_LABEL[tier]}
           </button>

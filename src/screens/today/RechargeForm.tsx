@@ -1,5 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import {
+  todayKeyOf,
+  mayAskHowItFelt,
   MAX_RECHARGE_VALUE,
   RECHARGE_CATEGORIES,
   RECHARGE_CATEGORY_LABEL,
@@ -8,7 +10,7 @@ import {
   type RechargeOption,
 } from '../../model';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { useAppStore } from '../../store/useAppStore';
+import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { readWholeNumber } from './readWholeNumber';
 import styles from './RechargeForm.module.css';
 
@@ -83,6 +85,18 @@ export function RechargeForm() {
     (option: RechargeOption, value: number) => {
       addRechargeEvent(option.title, value, option.category);
       setShowRechargeModal(false);
+      const { preferences, currentDay, askHowItFelt } = getAppStore().getState();
+      const event = currentDay.rechargeEvents.at(-1);
+      if (
+        event &&
+        mayAskHowItFelt(
+          preferences,
+          currentDay,
+          todayKeyOf({ currentDay, preferences }, new Date()),
+          'recharge',
+        )
+      )
+        askHowItFelt({ kind: 'recharge', eventId: event.id });
     },
     [addRechargeEvent, setShowRechargeModal],
   );

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { isCompleted, tierLabel, TRACK_LABEL, type Task } from '../../model';
+import { feltNote, isCompleted, tierLabel, TRACK_LABEL, type Task } from '../../model';
 import styles from './TaskCard.module.css';
 
 export interface TaskCardProps {
@@ -24,10 +24,13 @@ export const TaskCard = memo(function TaskCard({
   const canEdit = !isDone && onEdit !== undefined;
   const tier = tierLabel(task.energyTier);
   const track = TRACK_LABEL[task.track] ?? TRACK_LABEL.investment;
+  // Words only, no figures: how the completion felt against its plan.
+  const felt = isDone ? feltNote(task) : null;
   const chips = (
     <span className={styles.chips}>
       <span className={styles.chip}>{tier}</span>
       <span className={styles.chip}>{track}</span>
+      {felt && <span className={`${styles.chip} ${styles.felt}`}>{felt}</span>}
     </span>
   );
   return (

@@ -1,24 +1,32 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
   ABOVE_ORDINARY_LINE,
+  COMPLETION_FEELING_LABEL,
+  COMPLETION_FEELINGS,
+  COMPLETION_QUESTION,
+  FELT_ASK_MS,
+  mayAskHowItFelt,
   actualLoad,
   isAboveOrdinary,
   isCompleted,
   isRestDayOf,
   loadStateOf,
+  todayKeyOf,
   ordinaryDayOf,
   planLoad,
   restDaysLeft,
   type Task,
 } from '../../model';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
-import { useTodayKey } from '../../ui/useTodayKey';
+import { useTodayKey } from '../../store/useTodayKey';
 import { headerDate } from './headerDate';
 import { LoadBar } from './LoadBar';
 import { PetView } from './PetView';
 import { APP_TITLE, RECHARGE_ENTRY_TITLE } from './pixelTexts';
 import { RechargeSheet } from './RechargeSheet';
 import { TaskCard } from './TaskCard';
+import { FeltNotice } from './FeltNotice';
+import { RechargeFeltNotice } from './RechargeFeltNotice';
 import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
@@ -33,6 +41,10 @@ export function TodayScreen() {
   const setShowRechargeModal = useAppStore((state) => state.setShowRechargeModal);
   const setEditingTask = useAppStore((state) => state.setEditingTask);
   const undoCompletion = useAppStore((state) => state.undoCompletion);
+  const feltAsk = useAppStore((state) => state.feltAsk);
+  const askHowItFelt = useAppStore((state) => state.askHowItFelt);
+  const rateCompletion = useAppStore((state) => state.rateCompletion);
+  const feltAskIgnored = useAppStore((state) => state.feltAskIgnored);
   /** The item whose completion "撤销" would take back, with that completion's instant. */
   const [undoable, setUndoable] = useVisitState<{ taskId: string; completedAt: string } | null>(
     null,
@@ -102,10 +114,23 @@ export function TodayScreen() {
       const after = getAppStore()
         .getState()
         .currentDay.tasks.find((task) => task.id === taskId);
-      if (before && !isCompleted(before) && after?.completedAt)
+      if (before && !isCompleted(before) && after?.completedAt) {
         setUndoable({ taskId, completedAt: after.completedAt });
+        const { preferences, currentDay: day } = getAppStore().getState();
+        if (
+          mayAskHowItFelt(
+            preferences,
+            day,
+            todayKeyOf({ currentDay: day, preferences }, new Date()),
+            'completion',
+          )
+        )
+          askHowItFelt({ kind: 'completion', taskId, completedAt: after.completedAt });
+        // Another completion takes the place of a recharge's question quietly.
+        else if (getAppStore().getState().feltAsk) askHowItFelt(null);
+      }
     },
-    [completeTask, focusAfterLeaving, setUndoable],
+    [completeTask, focusAfterLeaving, setUndoable, askHowItFelt],
   );
   const remove = useCallback(
     (taskId: string) => {
@@ -115,6 +140,16 @@ export function TodayScreen() {
     [deleteTask, focusAfterLeaving],
   );
   const clearUndoable = useCallback(() => setUndoable(null), [setUndoable]);
+  // A recharge's question takes the place of the completion's notice (set during render, so
+  // the two never share a frame).
+  if (feltAsk?.kind === 'recharge' && undoable !== null) setUndoable(null);
+  // Leaving the screen takes a waiting question with it; it is not counted as unanswered.
+  useEffect(() => () => getAppStore().getState().askHowItFelt(null), []);
+  const asksAboutUndoable =
+    feltAsk?.kind === 'completion' &&
+    undoable !== null &&
+    feltAsk.taskId === undoable.taskId &&
+    feltAsk.completedAt === undoable.completedAt;
   const undoneTask = undoable
     ? tasks.find((task) => task.id === undoable.taskId && task.completedAt === undoable.completedAt)
     : undefined;
@@ -167,8 +202,7 @@ export function TodayScreen() {
   return (
     <div className={styles.screen} ref={screenRef}>
       <header className={styles.header}>
-        {/* The device's date at this drawing, not the date of the tracked day. */}
-        <p className={styles.date}>{headerDate(new Date())}</p>
+        <p className={styles.date}>{headerDate(todayKey)}</p>
         <h1 className={`pixel ${styles.title}`}>{APP_TITLE}</h1>
       </header>
 
@@ -213,7 +247,35 @@ export function TodayScreen() {
 
       {!isResting && rechargeEntry}
 
-      {undoable && undoneTask && (
+      {undoable && undoneTask && (asksAboutUndoable || isAnswered(undoable, undoneTask)) && (
+        <FeltNotice
+          key={`${undoable.taskId} ${undoable.completedAt}`}
+          done={{
+            title: undoneTask.title,
+            onUndo: () => {
+              undoCompletion(undoable.taskId, undoable.completedAt);
+              setUndoable(null);
+            },
+          }}
+          question={
+            asksAboutUndoable
+              ? {
+                  text: COMPLETION_QUESTION,
+                  answers: COMPLETION_ANSWERS,
+                  onAnswer: (feeling) =>
+                    rateCompletion(undoable.taskId, undoable.completedAt, feeling),
+                }
+              : undefined
+          }
+          durationMs={FELT_ASK_MS}
+          onExpire={() => {
+            if (asksAboutUndoableNow(undoable)) feltAskIgnored();
+            setUndoable(null);
+          }}
+        />
+      )}
+
+      {undoable && undoneTask && !asksAboutUndoable && !isAnswered(undoable, undoneTask) && (
         <UndoCompletionNotice
           key={`${undoable.taskId} ${undoable.completedAt}`}
           title={undoneTask.title}
@@ -226,6 +288,8 @@ export function TodayScreen() {
           onExpire={clearUndoable}
         />
       )}
+
+      {feltAsk?.kind === 'recharge' && <RechargeFeltNotice key={feltAsk.eventId} ask={feltAsk} />}
 
       <PerVisit>
         <RechargeSheet />
@@ -243,4 +307,23 @@ function openOrder(tasks: readonly Task[]): string[] {
     ...open.filter((task) => task.track === 'system'),
     ...open.filter((task) => task.track !== 'system'),
   ].map((task) => task.id);
+}
+
+const COMPLETION_ANSWERS = COMPLETION_FEELINGS.map((key) => ({
+  key,
+  label: COMPLETION_FEELING_LABEL[key],
+}));
+
+/** Whether the item was rated at this very completion (its notice then stays as it was). */
+const isAnswered = (undoable: { completedAt: string }, task: Task) =>
+  task.completedAt === undoable.completedAt && task.feltTier !== undefined;
+
+/** Whether the store still waits for an answer about this completion. */
+function asksAboutUndoableNow(undoable: { taskId: string; completedAt: string }): boolean {
+  const ask = getAppStore().getState().feltAsk;
+  return (
+    ask?.kind === 'completion' &&
+    ask.taskId === undoable.taskId &&
+    ask.completedAt === undoable.completedAt
+  );
 }

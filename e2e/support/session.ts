@@ -16,3 +16,22 @@ export async function signedInUser(page: Page): Promise<string> {
   await expect.poll(async () => (id = await sessionUserId(page))).toMatch(/^[0-9a-f-]{36}$/);
   return id as unknown as string;
 }
+
+/** The four reads of a restore, in the order the app sends them. */
+const RESTORE_TABLES = ['tasks', 'recharge_events', 'day_history', 'user_preferences'];
+
+/**
+ * Resolves once the page has read the answers of a restore: the four tables fully received.
+ * Call it before the navigation that starts the restore.
+ */
+export async function restoreAnswered(page: Page): Promise<void> {
+  await Promise.all(
+    RESTORE_TABLES.map((table) =>
+      page.waitForEvent('requestfinished', {
+        predicate: (request) =>
+          request.method() === 'GET' && new URL(request.url()).pathname === `/rest/v1/${table}`,
+        timeout: 30_000,
+      }),
+    ),
+  );
+}
