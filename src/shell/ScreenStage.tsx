@@ -1,6 +1,7 @@
-import { Activity, Suspense, useState, type ReactNode } from 'react';
+import { Activity, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TabId } from '../store/types';
 import { ScreenShownContext, ScreenVisitContext } from '../ui/screenShown';
+import styles from './ScreenStage.module.css';
 
 export interface ScreenStageProps {
   activeTab: TabId;
@@ -11,8 +12,9 @@ export interface ScreenStageProps {
 
 /**
  * Shows the active tab's screen. Each screen is built once and kept while another tab shows:
- * hidden (no layout, no paint, no focus, out of the accessibility tree), its effects stopped and
- * its store updates drawn only when it shows again. Leaving a screen counts a visit, which clears
+ * hidden (no paint, no focus, out of the accessibility tree), its effects stopped and its store
+ * updates drawn only when it shows again. A hidden screen keeps its layout (`content-visibility:
+ * hidden`, not `display: none`), so showing it again only paints it, however long it is. Leaving a screen counts a visit, which clears
  * what was left half done on it (see `useVisitState`); that clearing is drawn while it is hidden,
  * after the tap.
  */
@@ -28,22 +30,41 @@ export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenSt
     setVisits({ ...visits, [shown]: (visits[shown] ?? 0) + 1 });
   }
 
+  const stage = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // <Activity> hides its content with an inline `display: none`, which would throw its layout
+    // away; the frame around it hides it instead. Runs before the browser draws the commit.
+    for (const frame of stage.current?.children ?? []) {
+      const content = frame.firstElementChild;
+      if (content instanceof HTMLElement && content.style.display === 'none')
+        content.style.removeProperty('display');
+    }
+  });
+
   return (
-    <>
+    <div ref={stage}>
       {built.map((tab) => {
         const isShown = tab === activeTab;
         return (
-          <Activity key={tab} mode={isShown ? 'visible' : 'hidden'}>
-            <div data-screen={tab}>
-              <ScreenShownContext.Provider value={isShown}>
-                <ScreenVisitContext.Provider value={visits[tab] ?? 0}>
-                  <Suspense fallback={null}>{renderScreen(tab)}</Suspense>
-                </ScreenVisitContext.Provider>
-              </ScreenShownContext.Provider>
-            </div>
-          </Activity>
+          <div
+            key={tab}
+            data-screen={tab}
+            className={isShown ? undefined : styles.kept}
+            inert={!isShown}
+            aria-hidden={isShown ? undefined : true}
+          >
+            <Activity mode={isShown ? 'visible' : 'hidden'}>
+              <div>
+                <ScreenShownContext.Provider value={isShown}>
+                  <ScreenVisitContext.Provider value={visits[tab] ?? 0}>
+                    <Suspense fallback={null}>{renderScreen(tab)}</Suspense>
+                  </ScreenVisitContext.Provider>
+                </ScreenShownContext.Provider>
+              </div>
+            </Activity>
+          </div>
         );
       })}
-    </>
+    </div>
   );
 }
