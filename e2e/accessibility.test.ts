@@ -719,7 +719,7 @@ describe('names', () => {
     await tab(page, '成长');
     await page.getByRole('heading', { name: '成长', level: 1 }).waitFor();
     const names = await page
-      .locator('button[aria-label^="删除："], button[aria-label^="标记为已完成："]')
+      .locator('button[aria-label^="删除："]:visible, button[aria-label^="标记为已完成："]:visible')
       .evaluateAll((all) => all.map((one) => one.getAttribute('aria-label')));
     expect(names.sort()).toEqual([
       '删除：听一张专辑',

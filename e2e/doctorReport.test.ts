@@ -169,9 +169,10 @@ describe('给医生的一页', () => {
 async function screenWords(page: Page): Promise<string> {
   return page.evaluate(() => {
     const main = document.getElementById('root');
-    const names = [...(main?.querySelectorAll('[aria-label]') ?? [])].map((el) =>
-      el.getAttribute('aria-label'),
-    );
+    // Screens kept for other tabs are hidden; only what is shown counts.
+    const names = [...(main?.querySelectorAll('[aria-label]') ?? [])]
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.getAttribute('aria-label'));
     return `${main?.innerText ?? ''}\n${names.join('\n')}`;
   });
 }

@@ -23,7 +23,12 @@ describe('Today screen lists', () => {
     for (const caption of ['系统消耗层', '主动投资层']) {
       await expect(today.list(caption).count()).resolves.toBe(0);
     }
-    await expect(today.page.getByText(/^已完成/).count()).resolves.toBe(0);
+    await expect(
+      today.page
+        .getByText(/^已完成/)
+        .filter({ visible: true })
+        .count(),
+    ).resolves.toBe(0);
     await expect(today.rechargeEntry.isVisible()).resolves.toBe(true);
     await expect(today.planFigure()).resolves.toBe(0);
     await expect(today.segments()).resolves.toEqual([]);

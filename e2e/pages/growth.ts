@@ -22,7 +22,7 @@ export class GrowthPage {
 
   async topicNames(): Promise<string[]> {
     return this.page
-      .locator('main section[aria-label]')
+      .locator('main section[aria-label]:visible')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
   }
 

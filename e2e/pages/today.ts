@@ -44,7 +44,7 @@ export class TodayPage {
   }
 
   get headerDate(): Locator {
-    return this.page.locator('header p');
+    return this.page.locator('header p:visible');
   }
 
   // Load bar

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { OnboardingFlow } from '../onboarding/LazyOnboarding';
 import { PlanSheet } from '../screens/today/PlanSheet';
 import { TodayScreen } from '../screens/today/TodayScreen';
@@ -15,7 +15,8 @@ import { ScreenStage } from './ScreenStage';
 import { WriteFailureNotice } from './WriteFailureNotice';
 import { LazyPart, lazyScreen } from '../ui/lazyScreen';
 
-// Today draws first; the other tabs load once the first paint is done.
+// Today draws first; the other tabs load once the first paint is done, and are then built
+// ahead, hidden, so that a first visit only shows them.
 const growth = lazyScreen(() =>
   import('../screens/growth/GrowthScreen').then((m) => m.GrowthScreen),
 );
@@ -37,8 +38,10 @@ const renderScreen = (tab: TabId) => <LazyPart part={{ current: SCREENS[tab] ?? 
 
 const PRELOAD_DELAY_MS = 300;
 
-function preloadScreens() {
-  for (const screen of [growth, review, profile]) void screen.preload().catch(() => {});
+const LATER_TABS: readonly TabId[] = ['growth', 'review', 'profile'];
+
+function preloadScreens(): Promise<unknown> {
+  return Promise.all([growth, review, profile].map((screen) => screen.preload()));
 }
 
 export function App() {
@@ -46,6 +49,7 @@ export function App() {
   const activeTab = useAppStore((state) => state.activeTab);
   const versionCheck = useWebVersionCheck();
   const hasStartedAuth = useRef(false);
+  const [prepared, setPrepared] = useState<readonly TabId[]>([]);
 
   useEffect(() => {
     if (hasStartedAuth.current) return;
@@ -55,8 +59,16 @@ export function App() {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    let isCurrent = true;
+    const timer = setTimeout(() => {
+      void preloadScreens().then(() => {
+        if (isCurrent) setPrepared(LATER_TABS);
+      });
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      isCurrent = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   if (showOnboarding) {
@@ -73,7 +85,7 @@ export function App() {
   return (
     <>
       <main className={styles.content}>
-        <ScreenStage activeTab={activeTab} renderScreen={renderScreen} />
+        <ScreenStage activeTab={activeTab} renderScreen={renderScreen} prepared={prepared} />
       </main>
       <TabBar />
       <PlanSheet />

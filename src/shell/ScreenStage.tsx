@@ -1,77 +1,70 @@
-import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { whenIdle } from '../platform/idle';
+import { Activity, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TabId } from '../store/types';
-import { ScreenShownContext } from '../ui/screenShown';
-
-/** How long a screen that was left may wait for an idle moment before it is unmounted anyway. */
-const DISCARD_TIMEOUT_MS = 2000;
+import { ScreenShownContext, ScreenVisitContext } from '../ui/screenShown';
+import styles from './ScreenStage.module.css';
 
 export interface ScreenStageProps {
   activeTab: TabId;
   renderScreen: (tab: TabId) => ReactNode;
-}
-
-interface Visit {
-  key: number;
-  tab: TabId;
+  /** Tabs to build ahead, hidden, in the page's spare moments, so their first visit only shows them. */
+  prepared?: readonly TabId[];
 }
 
 /**
- * Shows the active tab's screen, built afresh on every visit. A screen that was left is taken
- * off the page at once but unmounted only at the next idle moment: tearing down thousands of
- * rows inside the tap would keep the new screen's first frame waiting.
+ * Shows the active tab's screen. Each screen is built once and kept while another tab shows:
+ * hidden (no paint, no focus, out of the accessibility tree), its effects stopped and its store
+ * updates drawn only when it shows again. A hidden screen keeps its layout (`content-visibility:
+ * hidden`, not `display: none`), so showing it again only paints it, however long it is. Leaving a screen counts a visit, which clears
+ * what was left half done on it (see `useVisitState`); that clearing is drawn while it is hidden,
+ * after the tap.
  */
-export function ScreenStage({ activeTab, renderScreen }: ScreenStageProps) {
-  // Held as state: the hosts attach to it in their layout effects, which run before a ref is set.
-  const [slot, setSlot] = useState<HTMLDivElement | null>(null);
-  const [current, setCurrent] = useState<Visit>({ key: 0, tab: activeTab });
-  const [left, setLeft] = useState<Visit[]>([]);
+export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenStageProps) {
+  const [built, setBuilt] = useState<TabId[]>([activeTab]);
+  const [visits, setVisits] = useState<Partial<Record<TabId, number>>>({});
+  const [shown, setShown] = useState(activeTab);
 
-  // A new visit starts within the same drawing as the tap.
-  if (current.tab !== activeTab) {
-    setLeft([...left, current]);
-    setCurrent({ key: current.key + 1, tab: activeTab });
+  const wanted = [activeTab, ...prepared].filter((tab) => !built.includes(tab));
+  if (wanted.length > 0) setBuilt([...built, ...wanted]);
+  if (shown !== activeTab) {
+    setShown(activeTab);
+    setVisits({ ...visits, [shown]: (visits[shown] ?? 0) + 1 });
   }
 
-  useEffect(() => {
-    if (left.length === 0) return;
-    return whenIdle(() => setLeft([]), DISCARD_TIMEOUT_MS);
-  }, [left]);
+  const stage = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // <Activity> hides its content with an inline `display: none`, which would throw its layout
+    // away; the frame around it hides it instead. Runs before the browser draws the commit.
+    for (const frame of stage.current?.children ?? []) {
+      const content = frame.firstElementChild;
+      if (content instanceof HTMLElement && content.style.display === 'none')
+        content.style.removeProperty('display');
+    }
+  });
 
   return (
-    <div ref={setSlot}>
-      {[...left, current].map((visit) => (
-        <ScreenHost key={visit.key} slot={slot} isShown={visit === current}>
-          {/* A boundary per visit: one left while loading must not keep the old screen alive. */}
-          <Suspense fallback={null}>{renderScreen(visit.tab)}</Suspense>
-        </ScreenHost>
-      ))}
+    <div ref={stage}>
+      {built.map((tab) => {
+        const isShown = tab === activeTab;
+        return (
+          <div
+            key={tab}
+            data-screen={tab}
+            className={isShown ? undefined : styles.kept}
+            inert={!isShown}
+            aria-hidden={isShown ? undefined : true}
+          >
+            <Activity mode={isShown ? 'visible' : 'hidden'}>
+              <div>
+                <ScreenShownContext.Provider value={isShown}>
+                  <ScreenVisitContext.Provider value={visits[tab] ?? 0}>
+                    <Suspense fallback={null}>{renderScreen(tab)}</Suspense>
+                  </ScreenVisitContext.Provider>
+                </ScreenShownContext.Provider>
+              </div>
+            </Activity>
+          </div>
+        );
+      })}
     </div>
-  );
-}
-
-/** One visit's screen, drawn into an element of its own that sits on the page while shown. */
-function ScreenHost({
-  slot,
-  isShown,
-  children,
-}: {
-  slot: HTMLDivElement | null;
-  isShown: boolean;
-  children: ReactNode;
-}) {
-  const [host] = useState(() => document.createElement('div'));
-
-  useLayoutEffect(() => {
-    if (isShown) slot?.append(host);
-    else host.remove();
-  }, [slot, host, isShown]);
-
-  useLayoutEffect(() => () => host.remove(), [host]);
-
-  return createPortal(
-    <ScreenShownContext.Provider value={isShown}>{children}</ScreenShownContext.Provider>,
-    host,
   );
 }

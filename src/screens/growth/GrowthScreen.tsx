@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { TopicCatalogRow } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
 import { useProgressiveCount } from '../../ui/useProgressiveCount';
@@ -19,6 +19,7 @@ import {
   topicFromCatalog,
   type ActionGroupKind,
 } from './topics';
+import { useVisitState } from '../../ui/screenShown';
 
 /**
  * Topic cards drawn with the tab, then per following task. An expanded topic of twenty ideas is
@@ -29,7 +30,7 @@ const TOPIC_STEP_DELAY_MS = 0;
 
 /**
  * The Growth tab: a card per interest topic with its easy and deep action ideas, and the ways to
- * add topics. Expanded flags, typed texts and a pending deletion live only while the tab is shown.
+ * add topics. Expanded flags, typed texts and a pending deletion last one visit of the tab.
  */
 export function GrowthScreen() {
   const topics = useAppStore((state) => state.preferences.interestTopics);
@@ -39,10 +40,10 @@ export function GrowthScreen() {
   const deleteInterestAction = useAppStore((state) => state.deleteInterestAction);
   const removeInterestTopic = useAppStore((state) => state.removeInterestTopic);
 
-  const [expanded, setExpanded] = useState(() => initialExpanded(topics));
-  const [inputs, setInputs] = useState<Record<string, string>>({});
-  const [customName, setCustomName] = useState('');
-  const [pending, setPending] = useState<DeleteRequest | null>(null);
+  const [expanded, setExpanded] = useVisitState(() => initialExpanded(topics));
+  const [inputs, setInputs] = useVisitState<Record<string, string>>({});
+  const [customName, setCustomName] = useVisitState('');
+  const [pending, setPending] = useVisitState<DeleteRequest | null>(null);
 
   const shownTopics = useProgressiveCount(topics.length, TOPICS_PER_STEP, TOPIC_STEP_DELAY_MS);
   const chips = catalogChips(topics);
@@ -66,21 +67,33 @@ export function GrowthScreen() {
       addInterestAction(topicId, text, NEW_ACTION_TIER[group]);
       setInputs((current) => ({ ...current, [inputKey(topicId, group)]: '' }));
     },
-    [addInterestAction],
+    [addInterestAction, setInputs],
   );
-  const toggle = useCallback((topicId: string, group: ActionGroupKind) => {
-    const key = expandedKey(topicId, group);
-    setExpanded((current) => ({ ...current, [key]: !(current[key] ?? false) }));
-  }, []);
-  const changeInput = useCallback((topicId: string, group: ActionGroupKind, text: string) => {
-    setInputs((current) => ({ ...current, [inputKey(topicId, group)]: text }));
-  }, []);
-  const askDeleteAction = useCallback((topicId: string, actionId: string) => {
-    setPending({ kind: 'delete_action', topicId, actionId });
-  }, []);
-  const askDeleteTopic = useCallback((topicId: string) => {
-    setPending({ kind: 'delete_topic', topicId });
-  }, []);
+  const toggle = useCallback(
+    (topicId: string, group: ActionGroupKind) => {
+      const key = expandedKey(topicId, group);
+      setExpanded((current) => ({ ...current, [key]: !(current[key] ?? false) }));
+    },
+    [setExpanded],
+  );
+  const changeInput = useCallback(
+    (topicId: string, group: ActionGroupKind, text: string) => {
+      setInputs((current) => ({ ...current, [inputKey(topicId, group)]: text }));
+    },
+    [setInputs],
+  );
+  const askDeleteAction = useCallback(
+    (topicId: string, actionId: string) => {
+      setPending({ kind: 'delete_action', topicId, actionId });
+    },
+    [setPending],
+  );
+  const askDeleteTopic = useCallback(
+    (topicId: string) => {
+      setPending({ kind: 'delete_topic', topicId });
+    },
+    [setPending],
+  );
 
   const confirmDelete = (request: DeleteRequest) => {
     if (request.kind === 'delete_topic') {

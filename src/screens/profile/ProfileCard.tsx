@@ -4,6 +4,7 @@ import { useAppStore } from '../../store/useAppStore';
 import { isEnterKey } from './isEnterKey';
 import { scaleAvatar } from './scaleAvatar';
 import styles from './ProfileCard.module.css';
+import { useVisitState } from '../../ui/screenShown';
 
 const shownName = (name: string) => name || DEFAULT_USER_NAME;
 
@@ -17,10 +18,10 @@ export function ProfileCard() {
   const setUserName = useAppStore((state) => state.setUserName);
   const setUserAvatar = useAppStore((state) => state.setUserAvatar);
 
-  const [isEditingName, setIsEditingName] = useState(false);
-  const [editedName, setEditedName] = useState(() => shownName(userName));
+  const [isEditingName, setIsEditingName] = useVisitState(false);
+  const [editedName, setEditedName] = useVisitState(() => shownName(userName));
   const [isScaling, setIsScaling] = useState(false);
-  const [isPickUnusable, setIsPickUnusable] = useState(false);
+  const [isPickUnusable, setIsPickUnusable] = useVisitState(false);
   // Set once the edit has been saved or cancelled, so the blur that follows does nothing.
   const isNameSettled = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);

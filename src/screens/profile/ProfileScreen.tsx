@@ -21,6 +21,7 @@ import { RestPeriodSheet } from './RestPeriodSheet';
 import { SkinPreviewSheet } from './SkinPreviewSheet';
 import { SupportSheet } from './SupportSheet';
 import styles from './ProfileScreen.module.css';
+import { PerVisit, useVisitState } from '../../ui/screenShown';
 
 type SheetId =
   | 'preferences'
@@ -64,10 +65,10 @@ export function ProfileScreen() {
   const dayStartHour = useAppStore((state) => dayStartHourOf(state.preferences));
   const setDayStartHour = useAppStore((state) => state.setDayStartHour);
 
-  const [openSheet, setOpenSheet] = useState<SheetId | null>(null);
+  const [openSheet, setOpenSheet] = useVisitState<SheetId | null>(null);
   // Counts openings, so each editor is created afresh from the stored values.
   const [openings, setOpenings] = useState(0);
-  const [pending, setPending] = useState<Confirmation | null>(null);
+  const [pending, setPending] = useVisitState<Confirmation | null>(null);
   // Kept after closing, so the sheet keeps its text while it slides away.
   const [shownConfirmation, setShownConfirmation] = useState<Confirmation>(
     CONFIRMATIONS.restart_guide,
@@ -129,48 +130,51 @@ export function ProfileScreen() {
         重置所有数据
       </button>
 
-      <RechargePreferenceEditor
-        key={`preferences-${openings}`}
-        isOpen={openSheet === 'preferences'}
-        currentPrefs={rechargePreferences}
-        onSave={(ids) => {
-          setRechargePreferences(ids);
-          close();
-        }}
-        onClose={close}
-      />
-      <GrowthDirectionEditor
-        key={`directions-${openings}`}
-        isOpen={openSheet === 'directions'}
-        currentDirections={growthDirections}
-        onSave={(directions) => {
-          setGrowthDirections(directions);
-          close();
-        }}
-        onClose={close}
-      />
-      <RestPeriodSheet
-        isOpen={openSheet === 'rest'}
-        onChoose={(length) => {
-          startRestPeriod(length);
-          close();
-        }}
-        onClose={close}
-      />
-      <DayStartSheet
-        isOpen={openSheet === 'dayStart'}
-        hour={dayStartHour}
-        onChoose={(hour) => {
-          setDayStartHour(hour);
-          close();
-        }}
-        onClose={close}
-      />
-      <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
-      <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
-      <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
-      <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
-      <PrivacySheet isOpen={openSheet === 'privacy'} onClose={close} />
+      {/* The sheets hold half-done work of their own; each visit of the tab starts them afresh. */}
+      <PerVisit>
+        <RechargePreferenceEditor
+          key={`preferences-${openings}`}
+          isOpen={openSheet === 'preferences'}
+          currentPrefs={rechargePreferences}
+          onSave={(ids) => {
+            setRechargePreferences(ids);
+            close();
+          }}
+          onClose={close}
+        />
+        <GrowthDirectionEditor
+          key={`directions-${openings}`}
+          isOpen={openSheet === 'directions'}
+          currentDirections={growthDirections}
+          onSave={(directions) => {
+            setGrowthDirections(directions);
+            close();
+          }}
+          onClose={close}
+        />
+        <RestPeriodSheet
+          isOpen={openSheet === 'rest'}
+          onChoose={(length) => {
+            startRestPeriod(length);
+            close();
+          }}
+          onClose={close}
+        />
+        <DayStartSheet
+          isOpen={openSheet === 'dayStart'}
+          hour={dayStartHour}
+          onChoose={(hour) => {
+            setDayStartHour(hour);
+            close();
+          }}
+          onClose={close}
+        />
+        <BackupSheet isOpen={openSheet === 'backup'} onClose={close} />
+        <SupportSheet isOpen={openSheet === 'support'} onClose={close} />
+        <SkinPreviewSheet open={openSheet === 'skins'} onClose={close} />
+        <FeedbackSheet open={openSheet === 'feedback'} onClose={close} />
+        <PrivacySheet isOpen={openSheet === 'privacy'} onClose={close} />
+      </PerVisit>
       <ConfirmSheet
         isOpen={pending !== null}
         title={shownConfirmation.title}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useMemo, type KeyboardEvent } from 'react';
 import { loadStateOf, stateLabel, type DayReview } from '../../model';
 import {
   historyByMonth,
@@ -17,6 +17,7 @@ import { themedGrey, themedGreyText } from '../../ui/themedGrey';
 import { REST_DAY_MARK } from './dayCardContent';
 import { loadColor } from './greys';
 import styles from './MonthCard.module.css';
+import { useVisitState } from '../../ui/screenShown';
 
 export interface MonthCardProps {
   /** The archived days in any order. */
@@ -45,17 +46,17 @@ export const MonthCard = memo(function MonthCard({
   const byMonth = useMemo(() => historyByMonth(history), [history]);
   const range = monthRange(todayKey, byMonth);
   // Null follows today's month, also across midnight.
-  const [chosen, setChosen] = useState<string | null>(null);
+  const [chosen, setChosen] = useVisitState<string | null>(null);
   const month = clampMonth(chosen ?? range.last, range);
   const days = byMonth.get(month);
   const summary = useMemo(() => monthSummary(days, todayKey), [days, todayKey]);
   const isTodaysMonth = monthKeyOf(todayKey) === month;
 
-  const [sheet, setSheet] = useState<{ date: string; isOpen: boolean } | null>(null);
-  const openDay = useCallback((date: string) => setSheet({ date, isOpen: true }), []);
+  const [sheet, setSheet] = useVisitState<{ date: string; isOpen: boolean } | null>(null);
+  const openDay = useCallback((date: string) => setSheet({ date, isOpen: true }), [setSheet]);
   const closeDay = useCallback(
     () => setSheet((current) => current && { ...current, isOpen: false }),
-    [],
+    [setSheet],
   );
   const sheetDay =
     sheet === null ? undefined : sheet.date === todayKey ? todaySummary : days?.get(sheet.date);
@@ -163,7 +164,7 @@ const MonthGrid = memo(function MonthGrid({
   const hasCell = (date: string) => date === todayKey || days?.has(date) === true;
   // One day of the grid is in the Tab order (the last one moved to, else today, else the
   // month's last recorded day); the arrows move between the days, as in a grid.
-  const [current, setCurrent] = useState<string | null>(null);
+  const [current, setCurrent] = useVisitState<string | null>(null);
   const recorded = weeks.flat().filter((date): date is string => date !== null && hasCell(date));
   const tabbable =
     current !== null && recorded.includes(current)

@@ -32,6 +32,7 @@ import {
   type TrailSlot,
   type WeekAverages,
 } from './week';
+import { useVisitState } from '../../ui/screenShown';
 
 /**
  * History cards drawn with the tab and then per following task. A step stays well under the
@@ -106,13 +107,13 @@ export function ReviewScreen() {
 
 /** The way into "给医生的一页"; its code loads on the first press. */
 function ReportRow() {
-  const [isOpen, setIsOpen] = useState(false);
+  const [isOpen, setIsOpen] = useVisitState(false);
   const rowId = useId();
   const close = useCallback(() => {
     setIsOpen(false);
     // After the page has gone and the screen below is no longer inert.
     requestAnimationFrame(() => document.getElementById(rowId)?.focus({ preventScroll: true }));
-  }, [rowId]);
+  }, [rowId, setIsOpen]);
   const [page] = useState(() => reportPage.current());
   return (
     <>
@@ -284,7 +285,7 @@ function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey:
       <h2 id="review-history" className={styles.caption}>
         历史记录
       </h2>
-      <ul className={styles.history}>
+      <div role="list" className={styles.history}>
         {Array.from({ length: chunks }, (_, chunk) => (
           <HistoryChunk
             key={chunk}
@@ -294,7 +295,7 @@ function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey:
             todayKey={todayKey}
           />
         ))}
-      </ul>
+      </div>
     </section>
   );
 }
@@ -302,7 +303,10 @@ function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey:
 /** The oldest cards, laid out even off screen so the list's end is where it truly is. */
 const ALWAYS_LAID_OUT = 4;
 
-/** One step's cards; drawn chunks are left alone while later ones are added. */
+/**
+ * One step's cards, in one box that is skipped while off screen: the browser checks a box per
+ * step, not per card. Drawn chunks are left alone while later ones are added.
+ */
 const HistoryChunk = memo(function HistoryChunk({
   history,
   start,
@@ -314,16 +318,17 @@ const HistoryChunk = memo(function HistoryChunk({
   end: number;
   todayKey: string;
 }) {
-  return history.slice(start, end).map((day, offset) => (
-    <li
-      key={`${day.date}-${start + offset}`}
-      className={
-        start + offset >= history.length - ALWAYS_LAID_OUT
-          ? `${styles.historyItem} ${styles.laidOut}`
-          : styles.historyItem
-      }
+  const holdsTheEnd = start + HISTORY_CARDS_PER_STEP > history.length - ALWAYS_LAID_OUT;
+  return (
+    <div
+      role="none"
+      className={holdsTheEnd ? `${styles.historyChunk} ${styles.laidOut}` : styles.historyChunk}
     >
-      <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
-    </li>
-  ));
+      {history.slice(start, end).map((day, offset) => (
+        <div role="listitem" key={`${day.date}-${start + offset}`}>
+          <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
+        </div>
+      ))}
+    </div>
+  );
 });

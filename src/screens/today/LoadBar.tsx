@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   bandTrackLabel,
   carryoverAfter,
@@ -18,6 +18,7 @@ import { layoutSegments, tierColor } from './loadSegments';
 import { ACTUAL_CAPTION, PLAN_CAPTION, tierLegendLabel } from './pixelTexts';
 import { readWholeNumber } from './readWholeNumber';
 import styles from './LoadBar.module.css';
+import { useVisitState } from '../../ui/screenShown';
 
 export interface LoadBarProps {
   planLoad: number;
@@ -37,8 +38,8 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
   const resetManualLoad = useAppStore((state) => state.resetManualLoad);
   const undoManualLoad = useAppStore((state) => state.undoManualLoad);
   const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
-  const [isOpen, setIsOpen] = useState(false);
-  const [text, setText] = useState(() => String(adjustment));
+  const [isOpen, setIsOpen] = useVisitState(false);
+  const [text, setText] = useVisitState(() => String(adjustment));
   const popoverRef = useRef<HTMLDivElement>(null);
   const figureRef = useRef<HTMLButtonElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -59,7 +60,7 @@ export function LoadBar({ planLoad, actualLoad, tasks, ordinaryBand = null }: Lo
     };
     document.addEventListener('pointerdown', onPress, true);
     return () => document.removeEventListener('pointerdown', onPress, true);
-  }, [isOpen]);
+  }, [isOpen, setIsOpen]);
 
   useEffect(() => {
     if (isOpen) inputRef.current?.focus();

@@ -79,6 +79,8 @@ export const PetView = memo(function PetView({ state, reaction, isResting = fals
     }
     // A refused start leaves the clip standing still; nothing to tell the user.
     video.play()?.catch(() => {});
+    // Also run when the screen is hidden for another tab: the clip plays only while seen.
+    return () => video.pause();
   }, [clip, isStill]);
 
   useEffect(() => {

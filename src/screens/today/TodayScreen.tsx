@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ABOVE_ORDINARY_LINE,
   COMPLETION_FEELING_LABEL,
@@ -30,6 +30,7 @@ import { RechargeFeltNotice } from './RechargeFeltNotice';
 import { UndoCompletionNotice } from './UndoCompletionNotice';
 import { useRechargeReaction } from './useRechargeReaction';
 import styles from './TodayScreen.module.css';
+import { PerVisit, useVisitState } from '../../ui/screenShown';
 
 /** The first tab: date, pet, load, the day's items by track, and the ways into its sheets. */
 export function TodayScreen() {
@@ -45,7 +46,9 @@ export function TodayScreen() {
   const rateCompletion = useAppStore((state) => state.rateCompletion);
   const feltAskIgnored = useAppStore((state) => state.feltAskIgnored);
   /** The item whose completion "撤销" would take back, with that completion's instant. */
-  const [undoable, setUndoable] = useState<{ taskId: string; completedAt: string } | null>(null);
+  const [undoable, setUndoable] = useVisitState<{ taskId: string; completedAt: string } | null>(
+    null,
+  );
   const restPeriod = useAppStore((state) => state.preferences.restPeriod);
   const todayKey = useTodayKey();
   const isResting = isRestDayOf(restPeriod, todayKey);
@@ -126,7 +129,7 @@ export function TodayScreen() {
         else if (getAppStore().getState().feltAsk) askHowItFelt(null);
       }
     },
-    [completeTask, focusAfterLeaving, askHowItFelt],
+    [completeTask, focusAfterLeaving, setUndoable, askHowItFelt],
   );
   const remove = useCallback(
     (taskId: string) => {
@@ -142,7 +145,7 @@ export function TodayScreen() {
       // The notice goes; the item is open again and its toggle takes the focus.
       focusTargetRef.current = { kind: 'item', id: taskId };
     },
-    [undoCompletion],
+    [undoCompletion, setUndoable],
   );
   /** The recharge's question goes; a focus inside it moves to the way into the recharge sheet. */
   const leaveRechargeNotice = useCallback(() => {
@@ -150,11 +153,14 @@ export function TodayScreen() {
       focusTargetRef.current = { kind: 'recharge' };
   }, []);
   /** The notice's time is up; a focus inside it moves to the item's done card. */
-  const expireUndoable = useCallback(({ taskId }: { taskId: string }) => {
-    if (document.activeElement?.closest('[data-notice]'))
-      focusTargetRef.current = { kind: 'item', id: taskId };
-    setUndoable(null);
-  }, []);
+  const expireUndoable = useCallback(
+    ({ taskId }: { taskId: string }) => {
+      if (document.activeElement?.closest('[data-notice]'))
+        focusTargetRef.current = { kind: 'item', id: taskId };
+      setUndoable(null);
+    },
+    [setUndoable],
+  );
   // A recharge's question takes the place of the completion's notice (set during render, so
   // the two never share a frame).
   if (feltAsk?.kind === 'recharge' && undoable !== null) setUndoable(null);
@@ -305,7 +311,9 @@ export function TodayScreen() {
         <RechargeFeltNotice key={feltAsk.eventId} ask={feltAsk} onLeave={leaveRechargeNotice} />
       )}
 
-      <RechargeSheet />
+      <PerVisit>
+        <RechargeSheet />
+      </PerVisit>
     </div>
   );
 }
