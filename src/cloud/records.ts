@@ -7,7 +7,7 @@
  * raises (it could not even be created) reaches the caller.
  */
 import type { BackendClient } from './client';
-import { createLanes } from './lanes';
+import { createLanes, inEveryLane } from './lanes';
 import { logFailure } from './log';
 import { createTables, type PushIds, type SyncSnapshot } from './tables';
 import { partsOf, pushWhole } from './wholePush';
@@ -25,23 +25,20 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
   const inLane = createLanes();
   const tables = createTables({ client, now, inLane });
 
-  /**
-   * Runs `job` in the lane of every data table at once, in the list's fixed order (so two such
-   * jobs never wait for each other crosswise): every write asked for before it lands first and
-   * every write asked for after it lands after it.
-   */
-  const inEveryLane = <T>(job: () => Promise<T>): Promise<T> =>
-    tables.all.reduceRight<() => Promise<T>>(
-      (inner, table) => () => inLane(table.name, inner),
+  /** Every write asked for before `job` lands first, every one asked for after it after it. */
+  const inEveryTable = <T>(job: () => Promise<T>): Promise<T> =>
+    inEveryLane(
+      inLane,
+      tables.all.map((table) => table.name),
       job,
-    )();
+    );
 
   /**
    * Erases every row the backend holds for the signed-in account, its account kept; true when
    * the backend confirmed it.
    */
   const eraseOwnData = () =>
-    inEveryLane(async () => {
+    inEveryTable(async () => {
       const { error } = await (await client()).rpc('erase_own_data');
       if (error) logFailure('eraseOwnData error:', error);
       return !error;
@@ -53,7 +50,7 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
    */
   const pushRecord = (userId: string, snapshot: SyncSnapshot, ids: PushIds) => {
     const parts = partsOf(tables.all, userId, snapshot, ids);
-    return inEveryLane(async () => pushWhole(await client(), tables.all, parts));
+    return inEveryTable(async () => pushWhole(await client(), tables.all, parts));
   };
 
   return {
