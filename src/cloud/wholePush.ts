@@ -34,8 +34,8 @@ function partAnswerOf(data: unknown, table: string): PartAnswer | null {
 }
 
 /**
- * Sends the whole push of `snapshot` in one request; true when the backend stored every row
- * and confirmed every deletion of every table.
+ * Sends every table's part (`parts`, in the order of `tables`) in one request; true when the
+ * backend stored every row and confirmed every deletion of every table.
  */
 export async function pushWhole(
   db: BackendClient,
