@@ -30,7 +30,9 @@ const dataSent = (d: Device) =>
   d.requests.filter(
     (request) =>
       request.method !== 'GET' &&
-      [...DATA_TABLES, 'analytics_events', 'events'].some((table) => request.path === `/${table}`),
+      [...DATA_TABLES, 'analytics_events', 'events', 'rpc/push_record'].some(
+        (table) => request.path === `/${table}`,
+      ),
   );
 
 async function rowsHeldBy(userId: string): Promise<number> {

@@ -1,6 +1,7 @@
 /**
  * Token buckets kept in memory: per caller address and per account, as the hosted Auth service
- * limits sign-ups, sign-ins and token refreshes, and per address for the functions that write.
+ * limits sign-ups, sign-ins and token refreshes, and per address for the functions that write as
+ * their owner.
  */
 
 export interface BucketLimit {
@@ -17,7 +18,10 @@ export interface RateLimits {
   signInPerAccount: BucketLimit;
   refreshPerAddress: BucketLimit;
   refreshPerAccount: BucketLimit;
-  /** Calls of functions that write (`/rest/v1/rpc/…` of a volatile function). */
+  /**
+   * Calls of functions that write as their owner (`/rest/v1/rpc/…` of a volatile, security
+   * definer function): the move codes, the erase, the account's deletion.
+   */
   functionCallsPerAddress: BucketLimit;
 }
 

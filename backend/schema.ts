@@ -31,6 +31,8 @@ export interface RpcFunction {
   returnsRows: boolean;
   returnsVoid: boolean;
   isVolatile: boolean;
+  /** Runs as its owner (`security definer`), not as the caller. */
+  isSecurityDefiner: boolean;
 }
 
 export interface Schema {
@@ -69,6 +71,7 @@ export async function loadSchema(db: Database): Promise<Schema> {
         returns_rows: boolean;
         returns_void: boolean;
         volatility: string;
+        security_definer: boolean;
       }>(`
         select p.proname as name,
                array_to_json(p.proargnames)::text as arg_names,
@@ -80,7 +83,8 @@ export async function loadSchema(db: Database): Promise<Schema> {
                p.proretset as returns_set,
                (r.typtype = 'c' or coalesce(p.proargmodes::text[] && array['t', 'o'], false)) as returns_rows,
                p.prorettype = 'pg_catalog.void'::regtype as returns_void,
-               p.provolatile::text as volatility
+               p.provolatile::text as volatility,
+               p.prosecdef as security_definer
         from pg_catalog.pg_proc p
         join pg_catalog.pg_namespace n on n.oid = p.pronamespace
         join pg_catalog.pg_type r on r.oid = p.prorettype
@@ -127,6 +131,7 @@ export async function loadSchema(db: Database): Promise<Schema> {
           returnsRows: row.returns_rows,
           returnsVoid: row.returns_void,
           isVolatile: row.volatility === 'v',
+          isSecurityDefiner: row.security_definer,
         });
       }
       return { tables, functions: rpc };

@@ -38,7 +38,10 @@ export interface RestContext {
   maxRows: number | null;
   maxBodyBytes: number;
   limiter: RateLimiter;
-  /** Calls per address of functions that write: each one holds a connection while it works. */
+  /**
+   * Calls per address of the functions that write as their owner: each holds a connection while
+   * it works, and some answer what guessing would be after (a move code).
+   */
   functionCallLimit: BucketLimit;
 }
 
@@ -260,7 +263,9 @@ export async function callFunction(
   if (method !== 'POST' && fn.isVolatile) {
     throw restError(405, 'PGRST101', 'Cannot execute a volatile function with GET or HEAD');
   }
-  if (fn.isVolatile) {
+  // A function that writes as the caller (the whole push) does only what the caller's own table
+  // writes could, and those are not limited either.
+  if (fn.isVolatile && fn.isSecurityDefiner) {
     const address = req.socket.remoteAddress ?? 'unknown';
     const wait = ctx.limiter.take(`function ${address}`, ctx.functionCallLimit);
     if (wait !== null) {

@@ -21,3 +21,30 @@ export function createLanes(): RunInLane {
     return result;
   };
 }
+
+/**
+ * Runs `job` in every lane of `lanes` at once: it takes its place in each of them the moment it
+ * is asked for, starts when the writes ahead of it in all of them are done, and holds them all
+ * until it is done. Every write asked for before it lands first, every write asked for after it
+ * lands after it, in any of the lanes; two such jobs keep their order in every lane they share.
+ */
+export function inEveryLane<T>(
+  inLane: RunInLane,
+  lanes: readonly string[],
+  job: () => Promise<T>,
+): Promise<T> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const arrived = lanes.map(
+    (lane) =>
+      new Promise<void>((entered) => {
+        void inLane(lane, () => {
+          entered();
+          return released;
+        });
+      }),
+  );
+  return Promise.all(arrived)
+    .then(job)
+    .finally(() => release());
+}

@@ -7,9 +7,10 @@
  * raises (it could not even be created) reaches the caller.
  */
 import type { BackendClient } from './client';
-import { createLanes } from './lanes';
+import { createLanes, inEveryLane } from './lanes';
 import { logFailure } from './log';
-import { createTables } from './tables';
+import { createTables, type PushIds, type SyncSnapshot } from './tables';
+import { partsOf, pushWhole } from './wholePush';
 
 export { READ_PAGE_ROWS, type Fetched } from './tables/io';
 
@@ -24,19 +25,33 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
   const inLane = createLanes();
   const tables = createTables({ client, now, inLane });
 
+  /** Every write asked for before `job` lands first, every one asked for after it after it. */
+  const inEveryTable = <T>(job: () => Promise<T>): Promise<T> =>
+    inEveryLane(
+      inLane,
+      tables.all.map((table) => table.name),
+      job,
+    );
+
   /**
-   * Erases every row the backend holds for the signed-in account, its account kept. It waits
-   * in the lane of each data table, so every write asked for before it lands first and every
-   * write asked for after it lands after it; true when the backend confirmed it.
+   * Erases every row the backend holds for the signed-in account, its account kept; true when
+   * the backend confirmed it.
    */
-  const eraseOwnData = tables.all.reduceRight<() => Promise<boolean>>(
-    (inner, table) => () => inLane(table.name, inner),
-    async () => {
+  const eraseOwnData = () =>
+    inEveryTable(async () => {
       const { error } = await (await client()).rpc('erase_own_data');
       if (error) logFailure('eraseOwnData error:', error);
       return !error;
-    },
-  );
+    });
+
+  /**
+   * The whole push of `snapshot` in one request, in every table's lane; true when the backend
+   * stored all of it. Each table's part is taken now, from the snapshot as it was handed over.
+   */
+  const pushRecord = (userId: string, snapshot: SyncSnapshot, ids: PushIds) => {
+    const parts = partsOf(tables.all, userId, snapshot, ids);
+    return inEveryTable(async () => pushWhole(await client(), tables.all, parts));
+  };
 
   return {
     tables,
@@ -51,5 +66,6 @@ export function createRecords({ client, now = () => new Date() }: RecordsOptions
     },
 
     eraseOwnData,
+    pushRecord,
   };
 }

@@ -80,11 +80,9 @@ export function createSync({ client, records, deletions, eraseSlot }: SyncOption
       confirmDeleted: (confirmed: readonly string[]) => deletions.forget(confirmed),
     };
     try {
-      const stored = await Promise.all(
-        tables.all.map((table) => table.push(userId, snapshot, ids)),
-      );
-      // Each table logged what it could not store and why; the push as a whole is no success.
-      link.setSyncStatus(stored.every(Boolean) ? 'idle' : 'error');
+      const stored = await records.pushRecord(userId, snapshot, ids);
+      // What the backend refused was logged with its reason; the push as a whole is no success.
+      link.setSyncStatus(stored ? 'idle' : 'error');
     } catch (error) {
       logFailure('Sync to cloud failed:', error);
       link.setSyncStatus('error');

@@ -71,7 +71,11 @@ export function currentDayTable(io: TableIo) {
 
   const table: DataTable = {
     name: CURRENT_DAY,
-    push: (userId, snapshot) => currentDay.save(userId, snapshot.currentDay),
+    pushText: 'saveCurrentDay error:',
+    pushPart: (userId, snapshot) => ({
+      rows: [{ ...currentDayRow(userId, snapshot.currentDay, io.now()) }],
+    }),
+    keyOf: (row) => String(row.user_id),
     async read(userId) {
       const { value, isComplete } = await currentDay.fetch(userId);
       return { value: { dayValues: value }, isComplete };

@@ -87,6 +87,19 @@ export function passedOn(
   return newest === null ? undefined : { date: newest, carryoverLoad: day.carryoverLoad };
 }
 
+/** The rows of the archived days; `carried` as `passedOn` gives it. */
+function historyRows(
+  userId: string,
+  reviews: DayReview[],
+  carried?: { date: string; carryoverLoad: number },
+): DayHistoryRow[] {
+  return reviews.map((review) =>
+    dayHistoryRow(userId, review, review.date === carried?.date ? carried.carryoverLoad : 0),
+  );
+}
+
+const SYNC_TEXT = 'syncDayHistory error:';
+
 export function dayHistoryTable(io: TableIo) {
   const upsert = upsertIn<DayHistoryRow>(io, DAY_HISTORY, 'user_id,date', (row) => row.date);
 
@@ -99,14 +112,7 @@ export function dayHistoryTable(io: TableIo) {
       userId: string,
       reviews: DayReview[],
       carried?: { date: string; carryoverLoad: number },
-    ) =>
-      reviews.length === 0 ||
-      upsert(
-        'syncDayHistory error:',
-        reviews.map((review) =>
-          dayHistoryRow(userId, review, review.date === carried?.date ? carried.carryoverLoad : 0),
-        ),
-      ),
+    ) => reviews.length === 0 || upsert(SYNC_TEXT, historyRows(userId, reviews, carried)),
 
     /**
      * Every archived day, the newest first, and the carryover the newest day passed on to the
@@ -136,7 +142,11 @@ export function dayHistoryTable(io: TableIo) {
 
   const table: DataTable = {
     name: DAY_HISTORY,
-    push: (userId, snapshot) => history.sync(userId, snapshot.dayHistory, passedOn(snapshot)),
+    pushText: SYNC_TEXT,
+    pushPart: (userId, snapshot) => ({
+      rows: historyRows(userId, snapshot.dayHistory, passedOn(snapshot)).map((row) => ({ ...row })),
+    }),
+    keyOf: (row) => String(row.date),
     async read(userId) {
       const { value, isComplete, passedOn: carryoverLoad } = await history.fetch(userId);
       return { value: { dayHistory: value, carryoverLoad }, isComplete };

@@ -27,4 +27,4 @@ export function createTables(io: TableIo): Tables & { all: DataTable[] } {
   return { ...tables, all: Object.values(tables).map((table) => table.table) };
 }
 
-export type { DataTable, Fetched, PushIds, SyncSnapshot } from './io';
+export type { DataTable, Fetched, PushIds, PushPart, SyncSnapshot } from './io';

@@ -43,8 +43,12 @@ export interface TableIo {
 export interface DataTable {
   /** The table's name at the backend; its writes run in the lane of that name. */
   readonly name: string;
-  /** Stores this table's part of the record; true when the backend stored all of it. */
-  push(userId: string, snapshot: SyncSnapshot, ids: PushIds): Promise<boolean>;
+  /** The text what the backend refused of its part of the whole push is logged under. */
+  readonly pushText: string;
+  /** This table's part of the whole push of `snapshot`, its rows as its row mapping makes them. */
+  pushPart(userId: string, snapshot: SyncSnapshot, ids: PushIds): PushPart;
+  /** The key a row of this table is logged under. */
+  keyOf(row: Row): string;
   /** Reads this table's part of the restore's answer for the day `date`. */
   read(userId: string, date: string): Promise<Fetched<Partial<RestoreAnswer>>>;
 }
@@ -54,6 +58,16 @@ export interface PushIds {
   deletedTaskIds: readonly string[];
   /** Told the ids whose deletion the backend confirmed. */
   confirmDeleted(ids: readonly string[]): void;
+}
+
+/** A table's part of the whole push. */
+export interface PushPart {
+  /** Rows to store, upserted on the table's key. */
+  rows: Row[];
+  /** The keys (every key column) of rows to delete. */
+  delete?: Row[];
+  /** Told the places in `delete` whose deletion the backend confirmed. */
+  confirm?(places: readonly number[]): void;
 }
 
 /** Runs one write in the table's lane; true when the backend stored it. */

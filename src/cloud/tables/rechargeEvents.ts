@@ -98,8 +98,11 @@ export function rechargeEventsTable(io: TableIo) {
 
   const table: DataTable = {
     name: RECHARGE_EVENTS,
-    push: (userId, { currentDay }) =>
-      recharges.sync(userId, currentDay.date, currentDay.rechargeEvents),
+    pushText: 'syncRechargeEvents error:',
+    pushPart: (userId, { currentDay: day }) => ({
+      rows: day.rechargeEvents.map((event) => ({ ...rechargeRow(userId, day.date, event) })),
+    }),
+    keyOf: (row) => String(row.id),
     async read(userId, date) {
       const { value, isComplete } = await recharges.fetch(userId, date);
       return { value: { rechargeEvents: value }, isComplete };

@@ -108,18 +108,6 @@ export function tasksTable(io: TableIo) {
         list.map((task) => taskRow(userId, date, task)),
       ),
 
-    /** Deletes items by id, one request each; answers the ids whose deletion was confirmed. */
-    deleteMany: async (userId: string, taskIds: readonly string[]): Promise<string[]> => {
-      const done = await Promise.all(
-        taskIds.map((id) =>
-          write('syncTasks error:', (db) =>
-            db.from(TASKS).delete().eq('user_id', userId).eq('id', id),
-          ),
-        ),
-      );
-      return taskIds.filter((_, index) => done[index]);
-    },
-
     fetch: (userId: string, date: string) =>
       readList(
         io,
@@ -139,16 +127,16 @@ export function tasksTable(io: TableIo) {
 
   const table: DataTable = {
     name: TASKS,
-    async push(userId, snapshot, ids) {
-      const day = snapshot.currentDay;
-      // Both go out at once; each waits in the table's lane in the order asked.
-      const storing = tasks.sync(userId, day.date, day.tasks);
-      const deleting = tasks.deleteMany(userId, ids.deletedTaskIds);
-      const deleted = await deleting;
-      ids.confirmDeleted(deleted);
-      const stored = await storing;
-      return stored && deleted.length === ids.deletedTaskIds.length;
+    pushText: 'syncTasks error:',
+    pushPart(userId, { currentDay: day }, ids) {
+      const deleted = [...ids.deletedTaskIds];
+      return {
+        rows: day.tasks.map((task) => ({ ...taskRow(userId, day.date, task) })),
+        delete: deleted.map((id) => ({ user_id: userId, id })),
+        confirm: (places) => ids.confirmDeleted(places.flatMap((place) => deleted[place] ?? [])),
+      };
     },
+    keyOf: (row) => String(row.id),
     async read(userId, date) {
       const { value, isComplete } = await tasks.fetch(userId, date);
       return { value: { tasks: value }, isComplete };

@@ -124,7 +124,11 @@ export function userPreferencesTable(io: TableIo) {
 
   const table: DataTable = {
     name: USER_PREFERENCES,
-    push: (userId, snapshot) => preferences.save(userId, snapshot.preferences),
+    pushText: 'savePreferences error:',
+    pushPart: (userId, snapshot) => ({
+      rows: [{ ...preferencesRow(userId, snapshot.preferences, io.now()) }],
+    }),
+    keyOf: (row) => String(row.user_id),
     async read(userId) {
       const { value, isComplete } = await preferences.fetch(userId);
       return { value: { preferences: value }, isComplete };
