@@ -94,9 +94,21 @@ export const isDayStartHour = (value: unknown): value is DayStartHour =>
 /** "4:00" for the hour 4. */
 export const dayStartLabel = (hour: number): string => `${hour}:00`;
 
-/** The time zone the device's clock shows (an IANA name such as "Asia/Shanghai"). */
+/** How long a read of the device's time zone is used again before it is read afresh. */
+const ZONE_READ_MS = 1000;
+let zoneRead: { zone: string; at: number } | null = null;
+
+/**
+ * The time zone the device's clock shows (an IANA name such as "Asia/Shanghai"). Reading it
+ * builds a formatter, about a millisecond on a slow phone, and one tap asks for today's key
+ * several times, so a read serves for a second; a zone changed while the app is open is seen
+ * within that second.
+ */
 export function deviceTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const at = Date.now();
+  if (zoneRead === null || Math.abs(at - zoneRead.at) >= ZONE_READ_MS)
+    zoneRead = { zone: new Intl.DateTimeFormat().resolvedOptions().timeZone, at };
+  return zoneRead.zone;
 }
 
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
