@@ -23,7 +23,8 @@ export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenSt
   const [visits, setVisits] = useState<Partial<Record<TabId, number>>>({});
   const [shown, setShown] = useState(activeTab);
 
-  const wanted = [activeTab, ...prepared].filter((tab) => !built.includes(tab));
+  // A set: the tab just opened may also be one of those being prepared, and is built once.
+  const wanted = [...new Set([activeTab, ...prepared])].filter((tab) => !built.includes(tab));
   if (wanted.length > 0) setBuilt([...built, ...wanted]);
   if (shown !== activeTab) {
     setShown(activeTab);
