@@ -196,11 +196,13 @@ describe('two tabs of one profile', () => {
       record: { showOnboarding: false, showSpotlight: false },
     });
     await first.goto(fixture.url);
+    // The second tab opens on the profile's account, as a tab opened later does; both have it
+    // before the connection goes, so only the writes meet the offline moment.
+    const userId = await signedInUser(first);
     const second = await context.newPage();
     await second.goto(fixture.url);
     await new TodayPage(second).addButton.waitFor();
-    // Both tabs have their account before the connection goes: only the writes meet it.
-    await signedInUser(first);
+    expect(await signedInUser(second)).toBe(userId);
     await Promise.all([first, second].map((page) => page.waitForLoadState('networkidle')));
     await context.setOffline(true);
     const errors = [collectErrors(first), collectErrors(second)];

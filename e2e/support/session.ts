@@ -17,11 +17,17 @@ export async function signedInUser(page: Page): Promise<string> {
   return id as unknown as string;
 }
 
-/** The four reads of a restore, in the order the app sends them. */
-const RESTORE_TABLES = ['tasks', 'recharge_events', 'day_history', 'user_preferences'];
+/** The reads of a restore, one a data table, in the order the app sends them. */
+const RESTORE_TABLES = [
+  'tasks',
+  'recharge_events',
+  'day_history',
+  'user_preferences',
+  'current_day',
+];
 
 /**
- * Resolves once the page has read the answers of a restore: the four tables fully received.
+ * Resolves once the page has read the answers of a restore: every table fully received.
  * Call it before the navigation that starts the restore.
  */
 export async function restoreAnswered(page: Page): Promise<void> {
