@@ -129,6 +129,30 @@ export async function readList<T>(
   return { value, isComplete: true };
 }
 
+/** Every row of `table` the account holds for the day `date`, in the order they were made. */
+export const readDayRows = <T>(
+  io: TableIo,
+  text: string,
+  table: string,
+  userId: string,
+  date: string,
+  map: (row: Row) => T | null,
+): Promise<Fetched<T[]>> =>
+  readList(
+    io,
+    text,
+    (db, from, to) =>
+      db
+        .from(table)
+        .select('*')
+        .eq('user_id', userId)
+        .eq('date', date)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    map,
+  );
+
 /**
  * An instant as ISO-8601 UTC text with milliseconds. The database answers
  * "2026-12-22T08:00:00.123+00:00"; the store writes and compares the `…Z` form.

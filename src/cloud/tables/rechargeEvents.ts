@@ -2,7 +2,7 @@
 import { normalizeRechargeEvent, RECHARGE_SOURCE, type RechargeEvent } from '../../model';
 import {
   instantOf,
-  readList,
+  readDayRows,
   upsertIn,
   writeIn,
   type DataTable,
@@ -80,20 +80,7 @@ export function rechargeEventsTable(io: TableIo) {
       ),
 
     fetch: (userId: string, date: string) =>
-      readList(
-        io,
-        'fetchRechargeEvents error:',
-        (db, from, to) =>
-          db
-            .from(RECHARGE_EVENTS)
-            .select('*')
-            .eq('user_id', userId)
-            .eq('date', date)
-            .order('created_at', { ascending: true })
-            .order('id', { ascending: true })
-            .range(from, to),
-        rechargeOfRow,
-      ),
+      readDayRows(io, 'fetchRechargeEvents error:', RECHARGE_EVENTS, userId, date, rechargeOfRow),
   };
 
   const table: DataTable = {

@@ -5,7 +5,7 @@
 import { isCompleted, normalizeTask, type Task } from '../../model';
 import {
   instantOf,
-  readList,
+  readDayRows,
   upsertIn,
   writeIn,
   type DataTable,
@@ -109,20 +109,7 @@ export function tasksTable(io: TableIo) {
       ),
 
     fetch: (userId: string, date: string) =>
-      readList(
-        io,
-        'fetchTasks error:',
-        (db, from, to) =>
-          db
-            .from(TASKS)
-            .select('*')
-            .eq('user_id', userId)
-            .eq('date', date)
-            .order('created_at', { ascending: true })
-            .order('id', { ascending: true })
-            .range(from, to),
-        taskOfRow,
-      ),
+      readDayRows(io, 'fetchTasks error:', TASKS, userId, date, taskOfRow),
   };
 
   const table: DataTable = {

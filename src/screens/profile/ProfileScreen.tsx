@@ -230,28 +230,14 @@ function RestPeriodRow({ onSwitchOn }: { onSwitchOn: () => void }) {
       ? '已开启 · 直到你关闭'
       : `已开启 · 还有 ${daysLeft} 天`;
   return (
-    <li>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={isOn}
-        aria-label="休整期"
-        aria-describedby="rest-period-status"
-        className={styles.row}
-        onClick={() => (isOn ? endRestPeriod() : onSwitchOn())}
-      >
-        <span className={styles.rowIcon} aria-hidden="true">
-          <LeafIcon />
-        </span>
-        <span className={styles.rowLabel}>
-          休整期
-          <span id="rest-period-status" className={styles.rowStatus}>
-            {status}
-          </span>
-        </span>
-        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
-      </button>
-    </li>
+    <SwitchRow
+      label="休整期"
+      statusId="rest-period-status"
+      icon={<LeafIcon />}
+      status={status}
+      isOn={isOn}
+      onClick={() => (isOn ? endRestPeriod() : onSwitchOn())}
+    />
   );
 }
 
@@ -260,28 +246,14 @@ function FeelingsOnlyRow() {
   const isOn = useAppStore((state) => state.preferences.hideLoadFigures === true);
   const setHideLoadFigures = useAppStore((state) => state.setHideLoadFigures);
   return (
-    <li>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={isOn}
-        aria-label="只看感觉"
-        aria-describedby="feelings-only-status"
-        className={styles.row}
-        onClick={() => setHideLoadFigures(!isOn)}
-      >
-        <span className={styles.rowIcon} aria-hidden="true">
-          <EyeIcon />
-        </span>
-        <span className={styles.rowLabel}>
-          只看感觉
-          <span id="feelings-only-status" className={styles.rowStatus}>
-            不显示负荷数字
-          </span>
-        </span>
-        <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
-      </button>
-    </li>
+    <SwitchRow
+      label="只看感觉"
+      statusId="feelings-only-status"
+      icon={<EyeIcon />}
+      status="不显示负荷数字"
+      isOn={isOn}
+      onClick={() => setHideLoadFigures(!isOn)}
+    />
   );
 }
 
@@ -290,26 +262,52 @@ function AskHowItFeltRow() {
   const isOn = useAppStore((state) => state.preferences.askHowItFelt ?? true);
   const setAskHowItFelt = useAppStore((state) => state.setAskHowItFelt);
   return (
+    <SwitchRow
+      label="完成后问问感觉"
+      statusId="ask-felt-status"
+      icon={
+        <Icon>
+          <path d="M4 12.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" />
+          <path d="M4 17.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" opacity="0.55" />
+        </Icon>
+      }
+      status={isOn ? '完成或充能后，轻轻问一句，不答也没关系' : '已关闭 · 不再询问'}
+      isOn={isOn}
+      onClick={() => setAskHowItFelt(!isOn)}
+    />
+  );
+}
+
+interface SwitchRowProps {
+  label: string;
+  /** The id of the status line, which describes the switch to assistive technology. */
+  statusId: string;
+  icon: ReactNode;
+  status: ReactNode;
+  isOn: boolean;
+  onClick: () => void;
+}
+
+/** A row of the list that is a switch: its icon, its label with a status line, the knob. */
+function SwitchRow({ label, statusId, icon, status, isOn, onClick }: SwitchRowProps) {
+  return (
     <li>
       <button
         type="button"
         role="switch"
         aria-checked={isOn}
-        aria-label="完成后问问感觉"
-        aria-describedby="ask-felt-status"
+        aria-label={label}
+        aria-describedby={statusId}
         className={styles.row}
-        onClick={() => setAskHowItFelt(!isOn)}
+        onClick={onClick}
       >
         <span className={styles.rowIcon} aria-hidden="true">
-          <Icon>
-            <path d="M4 12.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" />
-            <path d="M4 17.5c2-3 4-3 6 0s4 3 6 0 3-2.5 4-1.5" opacity="0.55" />
-          </Icon>
+          {icon}
         </span>
         <span className={styles.rowLabel}>
-          完成后问问感觉
-          <span id="ask-felt-status" className={styles.rowStatus}>
-            {isOn ? '完成或充能后，轻轻问一句，不答也没关系' : '已关闭 · 不再询问'}
+          {label}
+          <span id={statusId} className={styles.rowStatus}>
+            {status}
           </span>
         </span>
         <span className={isOn ? `${styles.switch} ${styles.switchOn}` : styles.switch} />
