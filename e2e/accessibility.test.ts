@@ -517,6 +517,8 @@ describe('the focus after a control goes away', () => {
     ],
   ])('%s', async (_, record, focusControl, expected) => {
     const { context, page } = await openApp(record);
+    // The other tabs' screens are built shortly after the start; the actions come after that.
+    await page.locator('[data-screen="profile"]').waitFor({ state: 'attached' });
     await focusControl(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe(expected);

@@ -77,7 +77,6 @@ export function TodayScreen() {
   useEffect(() => {
     const focusTarget = focusTargetRef.current;
     if (focusTarget === null) return;
-    focusTargetRef.current = null;
     const screen = screenRef.current;
     const target =
       focusTarget.kind === 'item'
@@ -85,6 +84,10 @@ export function TodayScreen() {
             `[data-task-id="${CSS.escape(focusTarget.id)}"] button`,
           )
         : screen?.querySelector<HTMLElement>(FOCUS_SELECTOR[focusTarget.kind]);
+    // A target not drawn yet is tried again at the next redraw, unless the focus found a place
+    // of its own meanwhile.
+    if (!target && document.activeElement === document.body) return;
+    focusTargetRef.current = null;
     target?.focus();
   });
 
