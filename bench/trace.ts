@@ -106,7 +106,12 @@ async function traceOnce(browser: Browser, url: string, empty: boolean) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.stack',
+        'blink',
+      ],
     });
     await cdp.send('Profiler.start');
     await target.evaluate((element) => {
@@ -146,6 +151,68 @@ function tapWindow(events: TraceEvent[], ms: number) {
     (e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'click',
   );
   return click ? { from: click.ts, to: click.ts + ms * 1000 } : { from: 0, to: 0 };
+}
+
+/** The main thread's tasks in the tap's window, in order, each with its largest parts. */
+function timeline(events: TraceEvent[], ms: number): string[] {
+  const main = events.find(
+    (event) =>
+      event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (!main) return [];
+  const { from, to } = tapWindow(events, ms);
+  const onMain = events.filter(
+    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.ts + e.dur! >= from - 2000 && e.ts <= to)
+    .sort((a, b) => a.ts - b.ts);
+  return tasks.map((task) => {
+    const inside = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!,
+    );
+    const parts = new Map<string, number>();
+    for (const e of inside) {
+      const name = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name;
+      if (
+        [
+          'FunctionCall',
+          'EventDispatch click',
+          'Document::recalcStyle',
+          'LocalFrameView::performLayout',
+          'Paint',
+          'PrePaint',
+          'Commit',
+          'TimerFire',
+          'FireAnimationFrame',
+          'V8.GC_SCAVENGER',
+          'MajorGC',
+          'MinorGC',
+        ].some((kind) => name.startsWith(kind))
+      )
+        parts.set(name, (parts.get(name) ?? 0) + e.dur!);
+    }
+    let list = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    const direct = inside.filter(
+      (e) =>
+        !inside.some(
+          (o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!,
+        ),
+    );
+    const sequence = direct
+      .filter((e) => e.dur! > 1000)
+      .map(
+        (e) =>
+          `${e.name}${e.args?.data?.type ? ` ${e.args.data.type}` : ''} ${(e.dur! / 1000).toFixed(1)}`,
+      )
+      .join(' → ');
+    if (task.dur! > 20000) list += `\n            ${sequence}`;
+    return `  +${((task.ts - from) / 1000).toFixed(1).padStart(6)} ms  ${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ${list}`;
+  });
 }
 
 function byKind(events: TraceEvent[], ms: number): [string, number][] {
@@ -229,6 +296,19 @@ try {
     console.log(
       `\n== ${what}, ${empty ? 'empty' : 'heavy'} record: ${ms.toFixed(1)} ms tap → next frame`,
     );
+    if (process.env.TIMELINE) {
+      for (const line of timeline(events, ms)) console.log(line);
+      const { from, to } = tapWindow(events, ms);
+      for (const e of events.filter(
+        (e) =>
+          (e.name === 'UpdateLayoutTree' || e.name === 'Layout') &&
+          e.ts >= from - 60000 &&
+          e.ts <= to,
+      ))
+        console.log(
+          `    ${e.name} +${((e.ts - from) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify(e.args).slice(0, 1500)}`,
+        );
+    }
     for (const [name, time] of byKind(events, ms).slice(0, 18))
       console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
     console.log('  -- functions (self, same window)');

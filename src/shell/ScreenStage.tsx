@@ -1,4 +1,4 @@
-import { Activity, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, Suspense, useState, type ReactNode } from 'react';
 import type { TabId } from '../store/types';
 import { ScreenShownContext, ScreenVisitContext } from '../ui/screenShown';
 import styles from './ScreenStage.module.css';
@@ -13,10 +13,10 @@ export interface ScreenStageProps {
 /**
  * Shows the active tab's screen. Each screen is built once and kept while another tab shows:
  * hidden (no paint, no focus, out of the accessibility tree), its effects stopped and its store
- * updates drawn only when it shows again. A hidden screen keeps its layout (`content-visibility:
- * hidden`, not `display: none`), so showing it again only paints it, however long it is. Leaving a screen counts a visit, which clears
- * what was left half done on it (see `useVisitState`); that clearing is drawn while it is hidden,
- * after the tap.
+ * updates drawn only when it shows again. A hidden screen keeps its boxes (`content-visibility:
+ * hidden`, not `display: none`), so showing it again builds nothing: the browser lays the kept
+ * boxes out again and paints them. Leaving a screen counts a visit, which clears what was left
+ * half done on it (see `useVisitState`); that clearing is drawn while it is hidden, after the tap.
  */
 export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenStageProps) {
   const [built, setBuilt] = useState<TabId[]>([activeTab]);
@@ -31,26 +31,15 @@ export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenSt
     setVisits({ ...visits, [shown]: (visits[shown] ?? 0) + 1 });
   }
 
-  const stage = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // <Activity> hides its content with an inline `display: none`, which would throw its layout
-    // away; the frame around it hides it instead. Runs before the browser draws the commit.
-    for (const frame of stage.current?.children ?? []) {
-      const content = frame.firstElementChild;
-      if (content instanceof HTMLElement && content.style.display === 'none')
-        content.style.removeProperty('display');
-    }
-  });
-
   return (
-    <div ref={stage}>
+    <div>
       {built.map((tab) => {
         const isShown = tab === activeTab;
         return (
           <div
             key={tab}
             data-screen={tab}
-            className={isShown ? undefined : styles.kept}
+            className={isShown ? styles.frame : `${styles.frame} ${styles.kept}`}
             inert={!isShown}
             aria-hidden={isShown ? undefined : true}
           >
