@@ -113,8 +113,26 @@ export function deviceTimeZone(): string {
 
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+}
+
+/**
+ * The last wall clock read in each zone, by the whole second it was read for. Offsets are whole
+ * seconds, so every instant of one second shows the same clock; one tap asks for today's key
+ * several times within one second, and reading the clock formats a date, a few milliseconds
+ * on a slow phone.
+ */
+const lastWallClock = new Map<string, { second: number; wall: WallClock }>();
+
 /** Year, month, day and hour (0 to 23) on the wall clock of `timeZone` at `instant`. */
-function wallClockAt(instant: Date, timeZone: string) {
+function wallClockAt(instant: Date, timeZone: string): WallClock {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastWallClock.get(timeZone);
+  if (last?.second === second) return last.wall;
   let format = wallClocks.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -129,12 +147,14 @@ function wallClockAt(instant: Date, timeZone: string) {
   }
   const fields: Record<string, number> = {};
   for (const part of format.formatToParts(instant)) fields[part.type] = Number(part.value);
-  return {
+  const wall = {
     year: fields.year ?? Number.NaN,
     month: fields.month ?? Number.NaN,
     day: fields.day ?? Number.NaN,
     hour: fields.hour ?? Number.NaN,
   };
+  lastWallClock.set(timeZone, { second, wall });
+  return wall;
 }
 
 /**
