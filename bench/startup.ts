@@ -4,7 +4,8 @@
  * set-up (`phonePage.ts`):
  * - start-up to the interactive Today screen (the first frame after "添加计划" exists, timed
  *   inside the page), against a blank React page's button;
- * - tab switches, tap → next frame, against a tab switch on the blank page;
+ * - tab switches, tap → next frame, with the heavy record and with an empty one, against a tab
+ *   switch on the blank page, and the heavy record against the empty one;
  * - the persisted write of a store action through the browser's real localStorage (on a page
  *   that reads as hidden, where the store writes inside the action; each call checked to have
  *   written), against JSON.stringify of the same record and one setItem.
@@ -29,6 +30,18 @@ export function heavyRecordText(): string {
   });
 }
 
+/** Today's items of the heavy record and nothing else: no history, topics or avatar. */
+export function emptyRecordText(): string {
+  const { currentDay } = heavyState();
+  return JSON.stringify({
+    state: {
+      showOnboarding: false,
+      currentDay: { ...currentDay, date: localDateKey(new Date(), 0) },
+    },
+    version: 0,
+  });
+}
+
 async function startUp(browser: Browser, url: string, button: string, record?: string) {
   const samples: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
@@ -49,6 +62,38 @@ async function tabSwitch(page: Page, from: string, to: string): Promise<number> 
     await page.waitForTimeout(150);
   }
   return median(samples);
+}
+
+/** Median tap → next frame of each switch between Today and another tab, with `record` stored. */
+async function tabSwitches(
+  browser: Browser,
+  appUrl: string,
+  record: string,
+): Promise<Record<string, number>> {
+  const app = await openPhonePage(browser, { record });
+  const { page } = app;
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('tab', { name: '今日' }).waitFor();
+    // Every screen's code loaded once before timing, as after a first visit.
+    for (const tab of ['成长', '复盘', '我的', '今日']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.waitForTimeout(300);
+    }
+    const medians: Record<string, number> = {};
+    for (const [from, to] of [
+      ['今日', '成长'],
+      ['成长', '今日'],
+      ['今日', '复盘'],
+      ['复盘', '今日'],
+      ['今日', '我的'],
+      ['我的', '今日'],
+    ] as const)
+      medians[`tap ${to} from ${from}`] = await tabSwitch(page, from, to);
+    return medians;
+  } finally {
+    await app.close();
+  }
 }
 
 export async function runStartupBench(
@@ -83,32 +128,28 @@ export async function runStartupBench(
   await blankPage.close();
   const tapFloor = { what: 'blank React tap', value: blankTap };
 
-  const app = await openPhonePage(browser, { record: heavyRecordText() });
-  const { page } = app;
-  await page.goto(appUrl);
-  await page.getByRole('tab', { name: '今日' }).waitFor();
-  // Every screen's code loaded once before timing, as after a first visit.
-  for (const tab of ['成长', '复盘', '我的', '今日']) {
-    await page.getByRole('tab', { name: tab }).click();
-    await page.waitForTimeout(300);
+  const heavy = await tabSwitches(browser, appUrl, heavyRecordText());
+  const empty = await tabSwitches(browser, appUrl, emptyRecordText());
+  for (const [switchName, value] of Object.entries(heavy)) {
+    const emptyValue = empty[switchName] ?? NaN;
+    figures.push(
+      { what: `${switchName} → next frame`, value, unit: 'ms', floor: tapFloor, goal: TAP_GOAL },
+      {
+        what: `${switchName} → next frame, empty record`,
+        value: emptyValue,
+        unit: 'ms',
+        floor: tapFloor,
+        goal: TAP_GOAL,
+      },
+      {
+        what: `${switchName}: heavy record against empty`,
+        value,
+        unit: 'ms',
+        floor: { what: 'empty record', value: emptyValue },
+        goal: '≤ 1.2 ×',
+      },
+    );
   }
-  for (const [from, to] of [
-    ['今日', '成长'],
-    ['成长', '今日'],
-    ['今日', '复盘'],
-    ['复盘', '今日'],
-    ['今日', '我的'],
-    ['我的', '今日'],
-  ] as const) {
-    figures.push({
-      what: `tap ${to} from ${from} → next frame`,
-      value: await tabSwitch(page, from, to),
-      unit: 'ms',
-      floor: tapFloor,
-      goal: TAP_GOAL,
-    });
-  }
-  await app.close();
 
   const persistPage = await openPhonePage(browser);
   await persistPage.page.goto(persist.url);

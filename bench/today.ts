@@ -1,7 +1,8 @@
 /**
  * Today tab figures: tap-to-next-frame latency of completing an item, adding one from the plan
- * sheet and logging a recharge, with the heavy record, under 4× CPU slow-down, in the page
- * set-up of their floor (`phonePage.ts`). Target: median at most 50 ms.
+ * sheet and logging a recharge, with the heavy record and with an empty one, under 4× CPU
+ * slow-down, in the page set-up of their floor (`phonePage.ts`). Targets: median at most 50 ms,
+ * and the heavy record at most 1.2 × the empty one.
  *
  * Alone, against an app already built into a web root of your choice:
  *   npx vite build --outDir /tmp/web-bench --emptyOutDir
@@ -17,13 +18,12 @@ import { openPhonePage } from './phonePage';
 
 const SAMPLES = 9;
 const GOAL = '≤ 50 ms';
+const HEAVY_GOAL = '≤ 1.2 ×';
 
-export async function runTodayBench(
-  baseUrl: string,
-  browser: Browser,
-  floor?: Figure['floor'],
-): Promise<Figure[]> {
-  const state = heavyState();
+type StartRecord = ReturnType<typeof heavyState> | { showOnboarding: false; currentDay: object };
+
+/** Medians of the three taps on a page opened with `record`, and the JS heap once it is open. */
+async function measureTaps(baseUrl: string, browser: Browser, record: StartRecord) {
   const now = new Date();
   // Enough open items for every sample, on the browser's own today.
   const openTasks = Array.from({ length: SAMPLES }, (_, i) => ({
@@ -34,24 +34,23 @@ export async function runTodayBench(
     createdAt: now.toISOString(),
     completedAt: null,
   }));
-  const record = {
-    ...state,
-    currentDay: {
-      ...state.currentDay,
-      date: localDateKey(now, 0),
-      tasks: [...state.currentDay.tasks, ...openTasks],
-    },
-  };
+  const day = heavyState().currentDay;
   const { page, slowDown, close } = await openPhonePage(browser, {
-    record,
+    record: {
+      ...record,
+      currentDay: { ...day, date: localDateKey(now, 0), tasks: [...day.tasks, ...openTasks] },
+    },
     slowFromStart: false,
   });
   try {
     await page.goto(baseUrl);
     const addButton = page.getByRole('button', { name: '添加计划' });
     await addButton.waitFor();
-    // Let the sheets' code load before timing.
-    await page.waitForTimeout(500);
+    // Let the sheets' code load and the other screens be built before timing.
+    await page.waitForTimeout(1500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await slowDown();
 
     const complete: number[] = [];
@@ -83,22 +82,62 @@ export async function runTodayBench(
       );
       await sheet.waitFor({ state: 'detached' });
     }
-
-    const tap = (what: string, samples: number[]): Figure => ({
-      what,
-      value: median(samples),
-      unit: 'ms',
-      floor,
-      goal: GOAL,
-    });
-    return [
-      tap('complete an item → next frame', complete),
-      tap('add an item from the plan sheet → next frame', add),
-      tap('log a recharge → next frame', recharge),
-    ];
+    return {
+      heapMB: usedSize / 2 ** 20,
+      taps: {
+        'complete an item': median(complete),
+        'add an item from the plan sheet': median(add),
+        'log a recharge': median(recharge),
+      },
+    };
   } finally {
     await close();
   }
+}
+
+/**
+ * Each tap with the heavy record and with an empty one (today's items only), both against the
+ * blank page's tap, and the heavy one against the empty one: a tap should cost the same with
+ * three years of history as with none. Also the JS heap once each record is open.
+ */
+export async function runTodayBench(
+  baseUrl: string,
+  browser: Browser,
+  floor?: Figure['floor'],
+): Promise<Figure[]> {
+  const heavy = await measureTaps(baseUrl, browser, heavyState());
+  const empty = await measureTaps(baseUrl, browser, {
+    showOnboarding: false,
+    currentDay: heavyState().currentDay,
+  });
+  const figures: Figure[] = [];
+  for (const [what, value] of Object.entries(heavy.taps)) {
+    const emptyValue = empty.taps[what as keyof typeof empty.taps];
+    figures.push(
+      { what: `${what} → next frame`, value, unit: 'ms', floor, goal: GOAL },
+      {
+        what: `${what} → next frame, empty record`,
+        value: emptyValue,
+        unit: 'ms',
+        floor,
+        goal: GOAL,
+      },
+      {
+        what: `${what}: heavy record against empty`,
+        value,
+        unit: 'ms',
+        floor: { what: 'empty record', value: emptyValue },
+        goal: HEAVY_GOAL,
+      },
+    );
+  }
+  figures.push({
+    what: 'JS heap once the heavy record is open',
+    value: heavy.heapMB,
+    unit: 'MB',
+    floor: { what: 'empty record', value: empty.heapMB },
+  });
+  return figures;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
