@@ -1,4 +1,4 @@
-import { Activity, Suspense, useState, type ReactNode } from 'react';
+import { Activity, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TabId } from '../store/types';
 import { ScreenShownContext, ScreenVisitContext } from '../ui/screenShown';
 import styles from './ScreenStage.module.css';
@@ -31,15 +31,28 @@ export function ScreenStage({ activeTab, renderScreen, prepared = [] }: ScreenSt
     setVisits({ ...visits, [shown]: (visits[shown] ?? 0) + 1 });
   }
 
+  const stage = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // <Activity> hides its content with an inline `display: none !important`, which would throw
+    // its boxes away (and rebuild them, text shaping and all, on the next visit); the frame around
+    // it hides it instead. Runs before the browser draws the commit. (An `!important` rule in a
+    // style sheet cannot do this: an important inline declaration wins over it.)
+    for (const frame of stage.current?.children ?? []) {
+      const content = frame.firstElementChild;
+      if (content instanceof HTMLElement && content.style.display === 'none')
+        content.style.removeProperty('display');
+    }
+  });
+
   return (
-    <div>
+    <div ref={stage}>
       {built.map((tab) => {
         const isShown = tab === activeTab;
         return (
           <div
             key={tab}
             data-screen={tab}
-            className={isShown ? styles.frame : `${styles.frame} ${styles.kept}`}
+            className={isShown ? undefined : styles.kept}
             inert={!isShown}
             aria-hidden={isShown ? undefined : true}
           >
