@@ -19,7 +19,12 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    data?: { type?: string };
+    beginData?: Record<string, unknown>;
+    elementCount?: number;
+  };
 }
 
 interface Profile {
@@ -306,7 +311,7 @@ try {
           e.ts <= to,
       ))
         console.log(
-          `    ${e.name} +${((e.ts - from) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify(e.args).slice(0, 1500)}`,
+          `    ${e.name} +${((e.ts - from) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify({ ...e.args, beginData: { ...e.args?.beginData, stackTrace: undefined } }).slice(0, 300)}`,
         );
     }
     for (const [name, time] of byKind(events, ms).slice(0, 18))

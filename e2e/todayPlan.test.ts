@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readRecord } from './support/browser';
+import { settled } from './support/audit';
 import { useBrowserFixture } from './support/fixture';
 import { openToday as openTodayIn } from './pages/today';
 import { PlanSheetPage } from './pages/todayPlanSheet';
@@ -81,6 +82,24 @@ describe('Plan sheet: adding', () => {
     await expect(plan.titleInput.inputValue()).resolves.toBe('');
     await expect(plan.chosen('消耗档位')).resolves.toBe('中等');
     await expect(plan.chosen('类型')).resolves.toBe('主动投资');
+    await context.close();
+  });
+
+  it('adds once when "添加" is tapped again while the sheet slides away', async () => {
+    const { context, page, plan } = await openToday();
+    await plan.openForAdding();
+    await plan.titleInput.fill('跑步');
+    await settled(page);
+    const box = await plan.submit.boundingBox();
+    if (!box) throw new Error('"添加" is not drawn');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Two taps on the same spot, the second inside the slide-out.
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
+    await plan.sheet.waitFor({ state: 'detached' });
+    expect((await stored(page)).tasks.map((task) => task.title)).toEqual(['跑步']);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await context.close();
   });
 });

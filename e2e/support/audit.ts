@@ -71,7 +71,8 @@ const SETTLED = `new Promise((resolve) => {
 export async function hitAreaMisses(page: Page): Promise<string[]> {
   return page.evaluate((size) => {
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
-      (dialog) => !dialog.closest('[inert]') && dialog.getClientRects().length > 0,
+      (dialog) =>
+        !dialog.closest('[inert], [aria-hidden="true"]') && dialog.getClientRects().length > 0,
     );
     const scope: ParentNode = dialogs.at(-1) ?? document;
     const selector =
@@ -206,7 +207,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > innerWidth + 1) faults.push(`page is ${root.scrollWidth} wide`);
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
-      (dialog) => !dialog.closest('[inert]') && dialog.getClientRects().length > 0,
+      (dialog) =>
+        !dialog.closest('[inert], [aria-hidden="true"]') && dialog.getClientRects().length > 0,
     );
     const scope: Node = dialogs.at(-1) ?? document.body;
     const layerOf = (element: Element) =>

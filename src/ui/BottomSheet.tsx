@@ -90,7 +90,10 @@ export function BottomSheet({
         ref={sheetRef}
         tabIndex={-1}
         className={shown ? `${styles.sheet} ${styles.shown}` : styles.sheet}
-        inert={!isOpen}
+        // A closing sheet, while it slides out, is out of reach: nothing for a reader, the
+        // focus gone back, taps caught by the shield above it. Not `inert` or `pointer-events`:
+        // a change of those restyles everything the sheet holds, inside the tap that closes it.
+        aria-hidden={isOpen ? undefined : true}
         onKeyDown={(event) => {
           if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
         }}
@@ -98,6 +101,7 @@ export function BottomSheet({
         <div className={styles.handle} aria-hidden="true" />
         {children}
       </section>
+      {!isOpen && <div className={styles.shield} />}
     </div>,
     document.body,
   );
