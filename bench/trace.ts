@@ -306,6 +306,17 @@ try {
       const { from, to } = tapWindow(events, ms);
       for (const e of events.filter(
         (e) =>
+          e.name === 'EventDispatch' &&
+          e.ph === 'X' &&
+          e.ts >= from - 60000 &&
+          e.ts <= from + 1000 &&
+          (e.dur ?? 0) > 300,
+      ))
+        console.log(
+          `    ${e.args?.data?.type} +${((e.ts - from) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
+        );
+      for (const e of events.filter(
+        (e) =>
           (e.name === 'UpdateLayoutTree' || e.name === 'Layout') &&
           e.ts >= from - 60000 &&
           e.ts <= to,
