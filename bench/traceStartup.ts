@@ -51,7 +51,8 @@ const CATEGORIES = [
   'loading',
   'v8',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
+  // Sampling costs time of its own: TRACE_SAMPLES=0 leaves it out to read tasks at their length.
+  ...(process.env.TRACE_SAMPLES === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
 ];
 
 async function traceOnce(browser: Browser, url: string, button: string, record?: string) {
