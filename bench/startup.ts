@@ -11,6 +11,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { localDateKey } from '../src/model';
+import { STORAGE_KEYS } from '../src/store/deviceStorage';
 import { median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
 import type { BenchPage } from './pages';
@@ -29,10 +30,22 @@ export function heavyRecordText(): string {
   });
 }
 
+/**
+ * Median start-up of `url`. The record is in storage before the timed load, as on a phone that
+ * opens the app again: a page of the origin with nothing on it (the server's answer to a file it
+ * lacks) puts it there, so no seeding script of its size runs inside the load. Every load, the
+ * blank page's too, starts from such a page.
+ */
 async function startUp(browser: Browser, url: string, button: string, record?: string) {
   const samples: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
-    const { page, close } = await openPhonePage(browser, { record });
+    const { page, close } = await openPhonePage(browser);
+    await page.goto(new URL('/nothing-here.txt', url).href);
+    if (record !== undefined)
+      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+        STORAGE_KEYS.record,
+        record,
+      ] as const);
     samples.push(await timeToButton(page, url, button));
     await close();
   }
