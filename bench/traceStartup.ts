@@ -184,7 +184,9 @@ try {
   const onMain = run.events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const profile = samples(run.events, pid, tid);
   console.log('  -- main-thread tasks over 3 ms: start, length, its longest inner events');
+  console.log('     (over 15 ms, with its costliest page functions, inclusive)');
   for (const task of onMain) {
     if (task.name !== 'RunTask' || task.dur! < 3000 || task.ts < origin || task.ts > end) continue;
     const inner = byKind(
@@ -202,6 +204,14 @@ try {
       ? ` ← ${call.functionName || '(anonymous)'} ${(call.url ?? '').split('/').at(-1)}:${call.lineNumber}`
       : '';
     console.log(`  ${ms(task.ts - origin)} ${ms(task.dur!)}  ${inner}${caller}`);
+    if (task.dur! < 15_000) continue;
+    const { total } = byFunction(profile, task.ts, task.ts + task.dur!);
+    console.log(
+      `          ${total
+        .slice(0, 12)
+        .map(([name, time]) => `${name.split(' ')[0]} ${time.toFixed(1)}`)
+        .join(', ')}`,
+    );
   }
   console.log('  -- scripts compiled and run: start, length, address');
   for (const e of onMain) {
@@ -214,7 +224,7 @@ try {
   console.log('  -- main thread by kind (self), navigation start → ready');
   for (const [name, time] of byKind(onMain, origin, end).slice(0, 20))
     console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
-  const functions = byFunction(samples(run.events, pid, tid), origin, end);
+  const functions = byFunction(profile, origin, end);
   console.log('  -- functions (self)');
   for (const [name, time] of functions.self.slice(0, 25))
     console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
