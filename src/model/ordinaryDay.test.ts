@@ -123,6 +123,11 @@ describe('computeOrdinaryDay', () => {
       high: 21,
     });
   });
+
+  it('passes over entries of a history not yet checked that are no day at all', () => {
+    const unchecked = [null, 'yesterday', 7, [], ...days(TEN)] as unknown as DayReview[];
+    expect(computeOrdinaryDay(unchecked, TODAY)).toEqual(computeOrdinaryDay(days(TEN), TODAY));
+  });
 });
 
 describe('ordinaryDayOf', () => {

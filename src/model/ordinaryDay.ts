@@ -42,11 +42,12 @@ const hasRecord = (review: DayReview) => review.tasksTotal > 0 || review.totalLo
 
 /**
  * The band of the latest `ORDINARY_DAY_WINDOW` recorded days before `todayKey`, rest days left
- * out. Of two entries for one date the later one in the list stands, as in the month view.
+ * out. Of two entries for one date the later one in the list stands, as in the month view. The
+ * first screen reads the history before it is checked: an entry that is no day is passed over.
  */
 export function computeOrdinaryDay(history: readonly DayReview[], todayKey: string): OrdinaryDay {
   const byDate = new Map<string, DayReview>();
-  for (const review of history) if (review.date < todayKey) byDate.set(review.date, review);
+  for (const review of history) if (review?.date < todayKey) byDate.set(review.date, review);
 
   const counted: DayReview[] = [];
   const restDates: string[] = [];

@@ -21,7 +21,11 @@ export interface CloudLink extends Pick<
 export function linkForCloud(store: AppStoreApi): CloudLink {
   const actions = () => store.getState();
   return {
-    read: () => store.getState(),
+    read: () => {
+      // What the cloud side reads it may send: the archived days are checked first.
+      actions().checkHistory();
+      return store.getState();
+    },
     signedIn: (userId) => actions().signedIn(userId),
     applyRestore: (change) => actions().applyRestore(change),
     setSyncStatus: (status) => actions().setSyncStatus(status),
