@@ -5,7 +5,7 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { resetFields, type Preferences } from '../model';
+import { resetFields, rolledOver, type Preferences } from '../model';
 import { AccountError } from '../model/accountError';
 import { accountOf, createDayActions } from './dayActions';
 import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
@@ -230,9 +230,16 @@ export function createAppStore({
       return rawGet();
     };
     const sync = createSyncActions(set, get, now, publish, storage);
+    const day = createDayActions(set, get, now, publish);
     return {
       ...initial,
-      ...createDayActions(set, get, now, publish),
+      ...day,
+      // Asked at every focus and page show, the first among them: a day that is still today's
+      // changes nothing and waits for no check.
+      keepDayCurrent: () => {
+        const state = rawGet();
+        if (rolledOver(state, now()) !== state) day.keepDayCurrent();
+      },
       ...createPreferenceActions(set, get, now, publish),
       ...sync,
       shellDrawn: () => {

@@ -620,6 +620,18 @@ describe('archived days checked once the first screen is drawn', () => {
     expect(storage.log).toHaveLength(writes);
   });
 
+  it("waits for the check at a focus while the day is still today's", () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = fullState();
+    Object.assign(broken.dayHistory[1] ?? {}, { mood: 7 });
+    const { storage, store, check } = openLater(broken);
+    store.getState().keepDayCurrent();
+    expect(readStatus.getState().issue).toBe('none');
+    expect(storage.log).toEqual([]);
+    check();
+    expect(readStatus.getState().issue).toBe('repaired');
+  });
+
   it('leaves sound days as they stand, writing nothing', () => {
     const { storage, store, check } = openLater(fullState());
     const before = store.getState().dayHistory;
