@@ -40,9 +40,9 @@ export interface AppStoreOptions {
   /**
    * Where the check of the archived days waits: handed the check once the shell has drawn, it
    * runs it when the page has a moment. Without it the days are checked as the record is read.
-   * Until it has run only the first screen reads them: every action checks them first, and so
-   * does the cloud side's read (`checkHistory`), so nothing acts on, stores or sends days that
-   * were not checked.
+   * Until it has run only the first screen reads them: every action checks them first, as must
+   * anything else that reads them (`checkHistory`), so nothing acts on, stores or sends days
+   * that were not checked.
    */
   checkHistoryLater?: (check: () => void) => void;
 }

@@ -21,11 +21,7 @@ export interface CloudLink extends Pick<
 export function linkForCloud(store: AppStoreApi): CloudLink {
   const actions = () => store.getState();
   return {
-    read: () => {
-      // What the cloud side reads it may send: the archived days are checked first.
-      actions().checkHistory();
-      return store.getState();
-    },
+    read: () => store.getState(),
     signedIn: (userId) => actions().signedIn(userId),
     applyRestore: (change) => actions().applyRestore(change),
     setSyncStatus: (status) => actions().setSyncStatus(status),

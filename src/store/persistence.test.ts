@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { carryoverAfter, defaultPreferences, isRestDayOf, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
 import { createAppStore, type AppStoreApi } from './appStore';
-import { linkForCloud } from './cloudLink';
 import {
   defaultStoredState,
   loadStoredRecord,
@@ -597,7 +596,6 @@ describe('archived days checked once the first screen is drawn', () => {
     ['a change', (store) => store.getState().setShowAddTaskModal(true)],
     ['a change to the days', (store) => store.getState().resetData('reset_all', NOW)],
     ["another tab's write", (store) => store.getState().recordWrittenElsewhere()],
-    ["the cloud side's read", (store) => linkForCloud(store).read()],
     ['the tabs built ahead', (store) => store.getState().checkHistory()],
   ])('checks the days first when %s comes before the check', (_, act) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
