@@ -11,6 +11,6 @@ export * from './recordSchema';
 export * from './join';
 export * from './ordinaryDay';
 export * from './felt';
-// The backup file (`./backup`), the month view (`./month`) and the joins of the backend's rows
-// and of a backup (`./join/backend`, `./join/backup`) are imported by path: they load with what
-// uses them, not with the first paint.
+// The backup file (`./backup`), the month view (`./month`), an archived day's words
+// (`./dayMessage`) and the joins of the backend's rows and of a backup (`./join/backend`,
+// `./join/backup`) are imported by path: they load with what uses them, not with the first paint.
