@@ -186,7 +186,7 @@ try {
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const profile = samples(run.events, pid, tid);
   console.log('  -- main-thread tasks over 3 ms: start, length, its longest inner events');
-  console.log('     (over 15 ms, with its costliest page functions, inclusive)');
+  console.log('     (over 15 ms, with its costliest functions, inclusive and self)');
   for (const task of onMain) {
     if (task.name !== 'RunTask' || task.dur! < 3000 || task.ts < origin || task.ts > end) continue;
     const inner = byKind(
@@ -205,13 +205,17 @@ try {
       : '';
     console.log(`  ${ms(task.ts - origin)} ${ms(task.dur!)}  ${inner}${caller}`);
     if (task.dur! < 15_000) continue;
-    const { total } = byFunction(profile, task.ts, task.ts + task.dur!);
-    console.log(
-      `          ${total
-        .slice(0, 12)
-        .map(([name, time]) => `${name.split(' ')[0]} ${time.toFixed(1)}`)
-        .join(', ')}`,
-    );
+    const { self, total } = byFunction(profile, task.ts, task.ts + task.dur!);
+    for (const [label, list] of [
+      ['inclusive', total],
+      ['self', self],
+    ] as const)
+      console.log(
+        `          ${label}: ${list
+          .slice(0, 12)
+          .map(([name, time]) => `${name.split(' ')[0]} ${time.toFixed(1)}`)
+          .join(', ')}`,
+      );
   }
   console.log('  -- scripts compiled and run: start, length, address');
   for (const e of onMain) {
