@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/support/browser';
 import { serveBenchPage } from './pages';
 import { openPhonePage, timeToButton } from './phonePage';
-import { heavyRecordText } from './startup';
+import { heavyRecordText, storeBeforeLoad } from './startup';
 
 interface TraceEvent {
   name: string;
@@ -56,7 +56,8 @@ const CATEGORIES = [
 ];
 
 async function traceOnce(browser: Browser, url: string, button: string, record?: string) {
-  const { page, close } = await openPhonePage(browser, { record });
+  const { page, close } = await openPhonePage(browser);
+  await storeBeforeLoad(page, url, record);
   try {
     await browser.startTracing(page, { categories: CATEGORIES });
     const ms = await timeToButton(page, url, button);
