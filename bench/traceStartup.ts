@@ -57,8 +57,8 @@ const CATEGORIES = [
 
 async function traceOnce(browser: Browser, url: string, button: string, record?: string) {
   const { page, close } = await openPhonePage(browser);
-  await storeBeforeLoad(page, url, record);
   try {
+    await storeBeforeLoad(page, url, record);
     await browser.startTracing(page, { categories: CATEGORIES });
     const ms = await timeToButton(page, url, button);
     const entries = await page.evaluate(() =>
