@@ -234,8 +234,8 @@ export function createAppStore({
     return {
       ...initial,
       ...day,
-      // Asked at every focus and page show, the first among them: a day that is still today's
-      // changes nothing and waits for no check.
+      // Asked at every focus and page show, the first of them while the first screen draws: a
+      // day that is still today's changes nothing, and waits for no check.
       keepDayCurrent: () => {
         const state = rawGet();
         if (rolledOver(state, now()) !== state) day.keepDayCurrent();
