@@ -12,6 +12,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { localDateKey } from '../src/model';
+import { STORAGE_KEYS } from '../src/store/deviceStorage';
 import { median, tapToNextFrame, type Figure } from './figures';
 import { heavyState } from './heavyRecord';
 import type { BenchPage } from './pages';
@@ -42,10 +43,26 @@ export function emptyRecordText(): string {
   });
 }
 
+/**
+ * Readies `page` for a timed load of `url`: the record is in storage before the load, as on a
+ * phone that opens the app again. A page of the origin with nothing on it (the server's answer
+ * to a file it lacks) puts it there, so no seeding script of its size runs inside the load.
+ * Every timed load, the blank page's too, starts from such a page.
+ */
+export async function storeBeforeLoad(page: Page, url: string, record?: string): Promise<void> {
+  await page.goto(new URL('/nothing-here.txt', url).href);
+  if (record !== undefined)
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      STORAGE_KEYS.record,
+      record,
+    ] as const);
+}
+
 async function startUp(browser: Browser, url: string, button: string, record?: string) {
   const samples: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
-    const { page, close } = await openPhonePage(browser, { record });
+    const { page, close } = await openPhonePage(browser);
+    await storeBeforeLoad(page, url, record);
     samples.push(await timeToButton(page, url, button));
     await close();
   }

@@ -772,6 +772,8 @@ describe('the dark look', () => {
     await setLook(page, 'dark');
     await page.goto(fixture.url);
     await page.getByRole('button', { name: '添加计划' }).waitFor();
+    // The clip joins the pet's box once the first frame is drawn.
+    await page.locator('video').waitFor({ state: 'attached' });
     const looks = await page.evaluate(() => ({
       themeColor: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
         .filter((meta) => matchMedia(meta.media || 'all').matches)

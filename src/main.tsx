@@ -29,7 +29,10 @@ const mirror = createCloudMirror({
   link: linkForCloud(store),
   queue,
   slots: cloudSlots(storage),
-  whenReady: afterStartup(window, BACKEND_LOAD_TIMEOUT_MS),
+  // Nothing reaches the backend before the archived days are checked.
+  whenReady: afterStartup(window, BACKEND_LOAD_TIMEOUT_MS).then(() =>
+    store.getState().checkHistory(),
+  ),
 });
 facts.listen(mirror.listen);
 facts.listen(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentDayKey, localDateKey, nextDayStart } from './dates';
+import { currentDayKey, DAY_START_HOURS, localDateKey, nextDayStart } from './dates';
 
 const SH = 'Asia/Shanghai';
 const LA = 'America/Los_Angeles';
@@ -45,6 +45,22 @@ describe('localDateKey', () => {
     const noon = new Date(2026, 2, 7, 12, 0);
     expect(localDateKey(noon, 0)).toBe('2026-03-07');
     expect(localDateKey(new Date(2026, 2, 7, 3, 59), 4)).toBe('2026-03-06');
+  });
+
+  it.each([
+    ['the spring change in Los Angeles', '2026-03-07T00:00:00Z'],
+    ['the autumn change in Los Angeles', '2026-10-31T00:00:00Z'],
+    ['the turn of the year', '2026-12-30T00:00:00Z'],
+  ])("the device's clock keys %s as its zone's name does", (_, from) => {
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    // Every quarter hour of three days, for every hour the day may start at.
+    for (let step = 0; step < 3 * 96; step++) {
+      const instant = new Date(Date.parse(from) + step * 15 * 60_000);
+      for (const hour of DAY_START_HOURS)
+        expect(localDateKey(instant, hour), `${instant.toISOString()} at ${hour}:00`).toBe(
+          localDateKey(instant, hour, zone),
+        );
+    }
   });
 });
 

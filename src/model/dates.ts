@@ -2,7 +2,7 @@
  * The person's day and arithmetic on its date keys, written "YYYY-MM-DD".
  *
  * `localDateKey` is the one place an instant becomes a date key: the calendar date on the wall
- * clock of a time zone, counted from the hour the person's day starts (what is done before that
+ * clock of a time zone (the device's own unless one is named), counted from the hour the person's day starts (what is done before that
  * hour belongs to the day before). Everything else here works on the keys themselves: a date text
  * names the same day in every zone, so its fields are read from the text and counted as days on a
  * zone-free (UTC) calendar. Day keys also compare as texts.
@@ -94,45 +94,22 @@ export const isDayStartHour = (value: unknown): value is DayStartHour =>
 /** "4:00" for the hour 4. */
 export const dayStartLabel = (hour: number): string => `${hour}:00`;
 
-/** How long a read of the device's time zone is used again before it is read afresh. */
-const ZONE_READ_MS = 1000;
-let zoneRead: { zone: string; at: number } | null = null;
-
-/**
- * The time zone the device's clock shows (an IANA name such as "Asia/Shanghai"). Reading it
- * builds a formatter, about a millisecond on a slow phone, and one tap asks for today's key
- * several times, so a read serves for a second; a zone changed while the app is open is seen
- * within that second.
- */
-export function deviceTimeZone(): string {
-  const at = Date.now();
-  if (zoneRead === null || Math.abs(at - zoneRead.at) >= ZONE_READ_MS)
-    zoneRead = { zone: new Intl.DateTimeFormat().resolvedOptions().timeZone, at };
-  return zoneRead.zone;
-}
-
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-}
-
 /**
- * The last wall clock read in each zone, by the whole second it was read for. Offsets are whole
- * seconds, so every instant of one second shows the same clock; one tap asks for today's key
- * several times within one second, and reading the clock formats a date, a few milliseconds
- * on a slow phone.
+ * Year, month, day and hour (0 to 23) on the wall clock of `timeZone` at `instant`; without a
+ * zone, on the device's own clock. The device's clock is read from the date's local fields: the
+ * first formatter a page builds loads the locale data, a tenth of a second on a slow phone, and
+ * start-up asks for today's key before anything else is drawn.
  */
-const lastWallClock = new Map<string, { second: number; wall: WallClock }>();
-
-/** Year, month, day and hour (0 to 23) on the wall clock of `timeZone` at `instant`. */
-function wallClockAt(instant: Date, timeZone: string): WallClock {
-  const second = Math.floor(instant.getTime() / 1000);
-  const last = lastWallClock.get(timeZone);
-  if (last?.second === second) return last.wall;
+function wallClockAt(instant: Date, timeZone: string | undefined) {
+  if (timeZone === undefined)
+    return {
+      year: instant.getFullYear(),
+      month: instant.getMonth() + 1,
+      day: instant.getDate(),
+      hour: instant.getHours(),
+    };
   let format = wallClocks.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -147,27 +124,21 @@ function wallClockAt(instant: Date, timeZone: string): WallClock {
   }
   const fields: Record<string, number> = {};
   for (const part of format.formatToParts(instant)) fields[part.type] = Number(part.value);
-  const wall = {
+  return {
     year: fields.year ?? Number.NaN,
     month: fields.month ?? Number.NaN,
     day: fields.day ?? Number.NaN,
     hour: fields.hour ?? Number.NaN,
   };
-  lastWallClock.set(timeZone, { second, wall });
-  return wall;
 }
 
 /**
- * The date key of the person's day holding `instant`: the wall-clock date in `timeZone`, or the
- * date before it while the clock shows an hour before `startHour`. The wall-clock hour decides,
- * so on the nights the clocks change the day still turns when the clock first shows that hour
- * (or later, when the hour is skipped), never twice.
+ * The date key of the person's day holding `instant`: the wall-clock date in `timeZone` (the
+ * device's own when none is named), or the date before it while the clock shows an hour before
+ * `startHour`. The wall-clock hour decides, so on the nights the clocks change the day still
+ * turns when the clock first shows that hour (or later, when the hour is skipped), never twice.
  */
-export function localDateKey(
-  instant: Date,
-  startHour: number,
-  timeZone: string = deviceTimeZone(),
-): string {
+export function localDateKey(instant: Date, startHour: number, timeZone?: string): string {
   const wall = wallClockAt(instant, timeZone);
   const calendarDay = numberOfDate(wall);
   return keyOfDayNumber(wall.hour < startHour ? calendarDay - 1 : calendarDay);
@@ -184,7 +155,7 @@ export function currentDayKey(
   openDate: string,
   instant: Date,
   startHour: number,
-  timeZone: string = deviceTimeZone(),
+  timeZone?: string,
 ): string {
   const today = localDateKey(instant, startHour, timeZone);
   if (openDate <= today || startHour === 0) return today;
@@ -196,11 +167,7 @@ export function currentDayKey(
  * millisecond: where the next day starts, found on the clock itself, so a skipped or repeated
  * hour on the night the clocks change is taken as it falls.
  */
-export function nextDayStart(
-  instant: Date,
-  startHour: number,
-  timeZone: string = deviceTimeZone(),
-): Date {
+export function nextDayStart(instant: Date, startHour: number, timeZone?: string): Date {
   const key = localDateKey(instant, startHour, timeZone);
   let before = instant.getTime();
   // Every zone's day is shorter than two days, even across a change of offset.

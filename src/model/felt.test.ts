@@ -6,15 +6,12 @@ import {
   feltTierAfter,
   joinFeltMemory,
   mayAskHowItFelt,
-  medianTier,
-  restoreLines,
-  restoreLineText,
-  suggestedTier,
   titleKey,
   withDayFelt,
   type CompletionFeeling,
   type FeltMemory,
 } from './felt';
+import { medianTier, restoreLines, restoreLineText, suggestedTier } from './feltSuggestions';
 import { joinTabRecords } from './join';
 import { joinBackendRows } from './join/backend';
 import { joinBackup } from './join/backup';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { dayMessage, rechargeHint } from './dayMessage';
 import {
-  dayMessage,
   LOAD_STATES,
   loadStateOf,
   moodEmoji,
-  rechargeHint,
   stateBadgeLabel,
   stateHint,
   stateLabel,

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeReview } from '../testing/builders';
+import { dayNumber, keyOfDayNumber } from './dates';
 import type { DayReview } from './day';
 import {
   computeOrdinaryDay,
@@ -122,6 +124,34 @@ describe('computeOrdinaryDay', () => {
       low: 21,
       high: 21,
     });
+  });
+
+  it('reads a history in date order as it reads the same days in any order', () => {
+    // Days of January and February around TODAY: loads, empty days and rest days.
+    const day = fc.record({
+      day: fc.integer({ min: 1, max: 59 }),
+      totalLoad: fc.oneof(fc.integer({ min: 0, max: 150 }), fc.constant(Number.NaN)),
+      tasksTotal: fc.integer({ min: 0, max: 3 }),
+      isRestDay: fc.option(fc.boolean(), { nil: undefined }),
+    });
+    fc.assert(
+      fc.property(fc.uniqueArray(day, { selector: (d) => d.day, maxLength: 50 }), (drawn) => {
+        const inOrder = [...drawn]
+          .sort((a, b) => a.day - b.day)
+          .map(({ day: n, ...fields }) =>
+            makeReview({ date: keyOfDayNumber(dayNumber('2025-12-31') + n), ...fields }),
+          );
+        // An entry of a later day first: out of order, and left out like any day after today.
+        const outOfOrder = [makeReview({ date: '2026-12-31' }), ...inOrder];
+        expect(computeOrdinaryDay(inOrder, TODAY)).toEqual(computeOrdinaryDay(outOfOrder, TODAY));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('passes over entries of a history not yet checked that are no day at all', () => {
+    const unchecked = [null, 'yesterday', 7, [], ...days(TEN)] as unknown as DayReview[];
+    expect(computeOrdinaryDay(unchecked, TODAY)).toEqual(computeOrdinaryDay(days(TEN), TODAY));
   });
 });
 

@@ -42,24 +42,13 @@ const hasRecord = (review: DayReview) => review.tasksTotal > 0 || review.totalLo
 
 /**
  * The band of the latest `ORDINARY_DAY_WINDOW` recorded days before `todayKey`, rest days left
- * out. Of two entries for one date the later one in the list stands, as in the month view.
+ * out. Of two entries for one date the later one in the list stands, as in the month view. The
+ * first screen reads the history before it is checked: an entry that is no day is passed over.
  */
 export function computeOrdinaryDay(history: readonly DayReview[], todayKey: string): OrdinaryDay {
-  const byDate = new Map<string, DayReview>();
-  for (const review of history) if (review.date < todayKey) byDate.set(review.date, review);
-
-  const counted: DayReview[] = [];
-  const restDates: string[] = [];
-  for (const review of byDate.values()) {
-    if (review.isRestDay === true) restDates.push(review.date);
-    else if (hasRecord(review) && Number.isFinite(review.totalLoad)) counted.push(review);
-  }
-  counted.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-  const latest = counted.slice(0, ORDINARY_DAY_WINDOW);
-  // With a full window only the rest days inside its span were passed over.
-  const since = latest.length === ORDINARY_DAY_WINDOW ? (latest.at(-1)?.date ?? '') : '';
-  const leavesOutRestDays = restDates.some((date) => date > since);
-
+  const { latest, leavesOutRestDays } = isInDateOrder(history)
+    ? latestFromEnd(history, todayKey)
+    : latestByDate(history, todayKey);
   if (latest.length < ORDINARY_DAY_MIN_DAYS)
     return { dayCount: latest.length, band: null, leavesOutRestDays };
   const loads = latest.map((review) => review.totalLoad).sort((a, b) => a - b);
@@ -69,6 +58,59 @@ export function computeOrdinaryDay(history: readonly DayReview[], todayKey: stri
     band: { low: whole(nearestRank(loads, 0.5)), high: whole(nearestRank(loads, 0.75)) },
     leavesOutRestDays,
   };
+}
+
+interface LatestDays {
+  /** The latest recorded days, newest first, at most `ORDINARY_DAY_WINDOW`. */
+  latest: DayReview[];
+  /** Whether rest days fell among them and were left out. */
+  leavesOutRestDays: boolean;
+}
+
+const isCounted = (review: DayReview) =>
+  review.isRestDay !== true && hasRecord(review) && Number.isFinite(review.totalLoad);
+
+/** Whether every date is a text later than the one before it, as the archive writes them. */
+function isInDateOrder(history: readonly DayReview[]): boolean {
+  let previous = '';
+  for (const review of history) {
+    const date = review?.date;
+    if (typeof date !== 'string' || !(date > previous)) return false;
+    previous = date;
+  }
+  return true;
+}
+
+/** The latest days of a history in date order, read from its end: no date is held twice. */
+function latestFromEnd(history: readonly DayReview[], todayKey: string): LatestDays {
+  const latest: DayReview[] = [];
+  let leavesOutRestDays = false;
+  for (let i = history.length - 1; i >= 0 && latest.length < ORDINARY_DAY_WINDOW; i--) {
+    const review = history[i] as DayReview;
+    if (review.date >= todayKey) continue;
+    // Met before the window is full, a rest day lies inside its span.
+    if (review.isRestDay === true) leavesOutRestDays = true;
+    else if (isCounted(review)) latest.push(review);
+  }
+  return { latest, leavesOutRestDays };
+}
+
+/** The latest days of a history in any order, the later of two entries for one date standing. */
+function latestByDate(history: readonly DayReview[], todayKey: string): LatestDays {
+  const byDate = new Map<string, DayReview>();
+  for (const review of history) if (review?.date < todayKey) byDate.set(review.date, review);
+
+  const counted: DayReview[] = [];
+  const restDates: string[] = [];
+  for (const review of byDate.values()) {
+    if (review.isRestDay === true) restDates.push(review.date);
+    else if (isCounted(review)) counted.push(review);
+  }
+  counted.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const latest = counted.slice(0, ORDINARY_DAY_WINDOW);
+  // With a full window only the rest days inside its span were passed over.
+  const since = latest.length === ORDINARY_DAY_WINDOW ? (latest.at(-1)?.date ?? '') : '';
+  return { latest, leavesOutRestDays: restDates.some((date) => date > since) };
 }
 
 let lastHistory: readonly DayReview[] | null = null;

@@ -15,6 +15,7 @@ import { INTEREST_ACTION_STATUSES, type InterestTopic, type Preferences } from '
 import { DAY_START_HOURS } from './dates';
 import { startRestPeriod } from './restPeriod';
 import {
+  checkedHistory,
   normalizeCurrentDay,
   normalizeRecord,
   readRecordText,
@@ -210,6 +211,31 @@ describe('the record schema over generated records', () => {
           expect(asStored(once.value)).toEqual(once.value);
         }),
         { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'reads a record with its history left for later, once that is checked, as it reads it whole',
+    () => {
+      fc.assert(
+        fc.property(fc.oneof(damagedRecord, soundRecord.map(asStored)), (input) => {
+          const whole = normalizeRecord(input, TODAY);
+          const later = normalizeRecord(input, TODAY, { historyLater: true });
+          if (!later.isHistoryUnchecked) {
+            expect(later).toEqual(whole);
+            return;
+          }
+          const history = checkedHistory(later.value.dayHistory);
+          expect({ ...later.value, dayHistory: history.value }).toEqual(whole.value);
+          // The same notes, the history's in their place among the others.
+          expect([...later.repairs, ...history.repairs]).toEqual(
+            expect.arrayContaining(whole.repairs),
+          );
+          expect(later.repairs.length + history.repairs.length).toBe(whole.repairs.length);
+        }),
+        { numRuns: 500 },
       );
     },
     PROPERTY_TIMEOUT_MS,

@@ -93,6 +93,16 @@ export interface Normalized<T> {
  */
 export interface RecordReading extends Normalized<RecordState> {
   status: 'intact' | 'repaired' | 'unreadable';
+  /** Read with `historyLater`: the history list was taken as it stands, see `checkedHistory`. */
+  isHistoryUnchecked?: true;
+}
+
+export interface ReadOptions {
+  /**
+   * Takes a history that is a list as it stands, unchecked, for `checkedHistory` to check
+   * later: reading years of days is most of a record's reading.
+   */
+  historyLater?: boolean;
 }
 
 /** The emoji of an option, direction or topic whose own could not be read. */
@@ -672,9 +682,14 @@ export function freshRecord(today: string): RecordState {
  * The record's state with every member sound. A member the state lacks takes its default
  * (older records); one that is not a record of the state at all gives the fresh record.
  * `today` is the date key a day without a readable date takes, or that key for the hour the
- * record's own person's day starts at.
+ * record's own person's day starts at. With `historyLater` a history that is a list is left as
+ * it stands (`isHistoryUnchecked`).
  */
-export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<RecordState> {
+export function normalizeRecord(
+  value: unknown,
+  todayOf: TodayOf,
+  { historyLater = false }: ReadOptions = {},
+): Normalized<RecordState> & Pick<RecordReading, 'isHistoryUnchecked'> {
   const repairs: Repair[] = [];
   if (!isPlainRecord(value)) {
     repairs.push({ path: '', kind: 'defaulted' });
@@ -689,7 +704,10 @@ export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<Re
   const currentDay = normalizeCurrentDay(value.currentDay, today, repairs);
   under(repairs, from, 'currentDay');
   from = repairs.length;
-  const dayHistory = normalizeDayHistory(value.dayHistory, repairs);
+  const isHistoryUnchecked = historyLater && Array.isArray(value.dayHistory);
+  const dayHistory = isHistoryUnchecked
+    ? (value.dayHistory as DayReview[])
+    : normalizeDayHistory(value.dayHistory, repairs);
   under(repairs, from, 'dayHistory');
   from = repairs.length;
   const preferences = normalizePreferences(value.preferences, repairs, today);
@@ -709,7 +727,21 @@ export function normalizeRecord(value: unknown, todayOf: TodayOf): Normalized<Re
     record.deletions = normalizeDeletions(value.deletions, repairs);
     under(repairs, from, 'deletions');
   }
-  return { value: record, repairs };
+  return isHistoryUnchecked
+    ? { value: record, repairs, isHistoryUnchecked }
+    : { value: record, repairs };
+}
+
+/**
+ * The check of a history a record was read without (`historyLater`): the same list when it is
+ * sound, else the mended one with its notes, named from the record's state down as a whole
+ * reading names them.
+ */
+export function checkedHistory(list: DayReview[]): Normalized<DayReview[]> {
+  const repairs: Repair[] = [];
+  const value = normalizeDayHistory(list, repairs);
+  under(repairs, 0, 'dayHistory');
+  return { value, repairs };
 }
 
 /** Today's date key, or how to find it for the hour a record's person's day starts at. */
@@ -722,7 +754,11 @@ const todayAt = (todayOf: TodayOf, startHour: DayStartHour) =>
  * Reads a record's text (`{"state":{…},"version":0}`, as stored on the device and in a backup).
  * Never throws. A record without a version reads as version 0.
  */
-export function readRecordText(text: string, today: TodayOf): RecordReading {
+export function readRecordText(
+  text: string,
+  today: TodayOf,
+  options: ReadOptions = {},
+): RecordReading {
   let record: unknown;
   try {
     record = JSON.parse(text);
@@ -732,8 +768,8 @@ export function readRecordText(text: string, today: TodayOf): RecordReading {
   if (!isPlainRecord(record) || !isPlainRecord(record.state)) return unreadable(today);
   const { version } = record;
   if (typeof version === 'number' && version !== RECORD_VERSION) return unreadable(today);
-  const { value, repairs } = normalizeRecord(record.state, today);
-  return { value, repairs, status: repairs.length === 0 ? 'intact' : 'repaired' };
+  const normalized = normalizeRecord(record.state, today, options);
+  return { ...normalized, status: normalized.repairs.length === 0 ? 'intact' : 'repaired' };
 }
 
 function unreadable(today: TodayOf): RecordReading {

@@ -62,7 +62,10 @@ export function App() {
     let isCurrent = true;
     const timer = setTimeout(() => {
       void preloadScreens().then(() => {
-        if (isCurrent) setPrepared(LATER_TABS);
+        if (!isCurrent) return;
+        // The other tabs read every archived day: their check has run before they are built.
+        getAppStore().getState().checkHistory();
+        setPrepared(LATER_TABS);
       });
     }, PRELOAD_DELAY_MS);
     return () => {

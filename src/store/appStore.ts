@@ -5,7 +5,7 @@
  * world outside may care about is handed out as a fact to `publish`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { resetFields, type Preferences } from '../model';
+import { resetFields, rolledOver, type Preferences } from '../model';
 import { AccountError } from '../model/accountError';
 import { accountOf, createDayActions } from './dayActions';
 import type { CloudDeleteOutcome, Fact, MoveOutcome, Publish } from './facts';
@@ -37,6 +37,14 @@ export interface AppStoreOptions {
   isOnline?: boolean;
   /** Where the actions' facts go; by default nowhere. */
   publish?: Publish;
+  /**
+   * Where the check of the archived days waits: handed the check once the shell has drawn, it
+   * runs it when the page has a moment. Without it the days are checked as the record is read.
+   * Until it has run only the first screen reads them: every action checks them first, as must
+   * anything else that reads them (`checkHistory`), so nothing acts on, stores or sends days
+   * that were not checked.
+   */
+  checkHistoryLater?: (check: () => void) => void;
 }
 
 const nowhere: Publish = () => {};
@@ -173,8 +181,13 @@ export function createAppStore({
   now = () => new Date(),
   isOnline = true,
   publish = nowhere,
+  checkHistoryLater,
 }: AppStoreOptions): AppStoreApi {
-  const { state: loaded, issue } = loadStoredRecord(storage, now());
+  const {
+    state: loaded,
+    issue,
+    checkHistory: historyCheck,
+  } = loadStoredRecord(storage, now(), { historyLater: checkHistoryLater !== undefined });
   reportRead(issue);
   const initial: AppData = {
     ...loaded,
@@ -191,16 +204,55 @@ export function createAppStore({
     doctorNote: readDoctorNote(storage),
   };
   const keeper = createRecordKeeper(storage, storedRecordOf(initial), now);
-  const store: AppStoreApi = createStore<AppState>()((set, get) => ({
-    ...initial,
-    ...createDayActions(set, get, now, publish),
-    ...createPreferenceActions(set, get, now, publish),
-    ...createSyncActions(set, get, now, publish, storage),
-    recordWrittenElsewhere: () => {
-      const merged = keeper.adopt(get());
-      if (merged) set(merged);
-    },
-  }));
+  let waitingCheck = historyCheck ?? null;
+  let isMending = false;
+  /** Runs the check of the archived days if it still waits; days it mends replace the loaded. */
+  const checkHistory = () => {
+    const check = waitingCheck;
+    if (!check) return;
+    waitingCheck = null;
+    const { state: checked, issue: found } = check();
+    if (found === 'none') return;
+    keeper.mended(checked);
+    // As a load that mends: the mended record is already stored, the change writes nothing.
+    isMending = true;
+    store.setState({ dayHistory: checked.dayHistory });
+    isMending = false;
+    reportRead(found);
+  };
+  const store: AppStoreApi = createStore<AppState>()((rawSet, rawGet) => {
+    const set: Set = (partial) => {
+      checkHistory();
+      rawSet(partial);
+    };
+    const get: Get = () => {
+      checkHistory();
+      return rawGet();
+    };
+    const sync = createSyncActions(set, get, now, publish, storage);
+    const day = createDayActions(set, get, now, publish);
+    return {
+      ...initial,
+      ...day,
+      // Asked at every focus and page show, the first of them while the first screen draws: a
+      // day that is still today's changes nothing, and waits for no check.
+      keepDayCurrent: () => {
+        const state = rawGet();
+        if (rolledOver(state, now()) !== state) day.keepDayCurrent();
+      },
+      ...createPreferenceActions(set, get, now, publish),
+      ...sync,
+      shellDrawn: () => {
+        if (waitingCheck) checkHistoryLater?.(checkHistory);
+        sync.shellDrawn();
+      },
+      checkHistory,
+      recordWrittenElsewhere: () => {
+        const merged = keeper.adopt(get());
+        if (merged) set(merged);
+      },
+    };
+  });
   // The loaded state is not written until the first change.
   const writes = scheduleWrites<AppState>((state) => {
     const { result, adopted } = keeper.write(state);
@@ -208,6 +260,8 @@ export function createAppStore({
     // Another tab wrote meanwhile: this tab takes on the merged record it just stored.
     if (adopted) store.setState(adopted);
   });
-  store.subscribe((state) => writes.write(state));
+  store.subscribe((state) => {
+    if (!isMending) writes.write(state);
+  });
   return store;
 }

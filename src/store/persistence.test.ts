@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { carryoverAfter, defaultPreferences, isRestDayOf, localDateKey } from '../model';
 import { makeDay, makeRecharge, makeReview, makeTask, MemoryStorage } from '../testing/builders';
-import { createAppStore } from './appStore';
+import { createAppStore, type AppStoreApi } from './appStore';
 import {
   defaultStoredState,
   loadStoredRecord,
@@ -14,6 +14,7 @@ import {
   type WriterPage,
 } from './persistence';
 import { STORAGE_KEYS } from './deviceStorage';
+import { readStatus } from './readStatus';
 
 // Hundreds of generated records: on a busy machine these take well past the default 5 s.
 const PROPERTY_TIMEOUT_MS = 60_000;
@@ -522,6 +523,135 @@ describe('repair instead of reset', () => {
       expect(storage.getItem(STORAGE_KEYS.rescue)).toBeNull();
       expect(storage.writes).toBe(0);
     }
+  });
+});
+
+describe('archived days checked once the first screen is drawn', () => {
+  /** A storage that keeps the order of its writes. */
+  class LoggedStorage extends MemoryStorage {
+    readonly log: [key: string, text: string][] = [];
+    override setItem(key: string, value: string): void {
+      this.log.push([key, value]);
+      super.setItem(key, value);
+    }
+  }
+
+  /** A store on `state` whose check of the archived days waits for `check()`. */
+  function openLater(state: Full) {
+    const text = JSON.stringify({ state, version: 0 });
+    const storage = new LoggedStorage({ [STORAGE_KEYS.record]: text });
+    let waiting: (() => void) | null = null;
+    const store = createAppStore({
+      storage,
+      now: () => NOW,
+      checkHistoryLater: (check) => (waiting = check),
+    });
+    store.getState().shellDrawn();
+    const check = () => waiting?.();
+    return { text, storage, store, check };
+  }
+
+  const storedHistory = (storage: MemoryStorage) =>
+    JSON.parse(storage.getItem(STORAGE_KEYS.record) ?? '').state.dayHistory;
+
+  it.each<[string, (s: Full) => void, (s: Full) => void]>([
+    [
+      "a day's mood",
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { mood: 7 }),
+      (s) => Object.assign(s.dayHistory[1] ?? {}, { mood: '😐' }),
+    ],
+    [
+      'a day that is no record',
+      (s) => ((s.dayHistory as unknown[])[0] = null),
+      (s) => (s.dayHistory = without(s.dayHistory, 0)),
+    ],
+    [
+      'two days of one date',
+      (s) => Object.assign(s.dayHistory[2] ?? {}, { date: daysAgo(3) }),
+      (s) => (s.dayHistory = without(s.dayHistory, 2)),
+    ],
+  ])('mends %s when the check runs, with the notice and the rescue copy', (_, damage, mend) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = fullState();
+    damage(broken);
+    const { text, storage, store, check } = openLater(broken);
+    expect(readStatus.getState().issue).toBe('none');
+    expect(storage.log).toEqual([]);
+
+    check();
+
+    const expected = fullState();
+    mend(expected);
+    expect(readStatus.getState().issue).toBe('repaired');
+    expect(store.getState().dayHistory).toEqual(expected.dayHistory);
+    expect(storage.getItem(STORAGE_KEYS.rescue)).toBe(text);
+    expect(storedHistory(storage)).toEqual(expected.dayHistory);
+    // The mend is written once, after its rescue copy, and reported once.
+    expect(storage.log.map(([key]) => key)).toEqual([STORAGE_KEYS.rescue, STORAGE_KEYS.record]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(loadStoredRecord(storage, NOW).issue).toBe('none');
+  });
+
+  it.each<[string, (store: AppStoreApi) => void]>([
+    ['a change', (store) => store.getState().setShowAddTaskModal(true)],
+    ['a change to the days', (store) => store.getState().resetData('reset_all', NOW)],
+    ["another tab's write", (store) => store.getState().recordWrittenElsewhere()],
+    ['the tabs built ahead', (store) => store.getState().checkHistory()],
+  ])('checks the days first when %s comes before the check', (_, act) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = fullState();
+    Object.assign(broken.dayHistory[1] ?? {}, { mood: 7 });
+    const { text, storage, store, check } = openLater(broken);
+
+    act(store);
+
+    expect(readStatus.getState().issue).toBe('repaired');
+    // Nothing is written over the stored record before its rescue copy, nor the unmended day.
+    const keys = storage.log.map(([key]) => key);
+    expect(keys).toContain(STORAGE_KEYS.rescue);
+    expect(keys.indexOf(STORAGE_KEYS.record)).not.toBeLessThan(keys.indexOf(STORAGE_KEYS.rescue));
+    expect(storage.getItem(STORAGE_KEYS.rescue)).toBe(text);
+    for (const [key, written] of storage.log)
+      expect(key === STORAGE_KEYS.record && written.includes('"mood":7')).toBe(false);
+    const writes = storage.log.length;
+    check();
+    expect(storage.log).toHaveLength(writes);
+  });
+
+  it("waits for the check at a focus while the day is still today's", () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = fullState();
+    Object.assign(broken.dayHistory[1] ?? {}, { mood: 7 });
+    const { storage, store, check } = openLater(broken);
+    store.getState().keepDayCurrent();
+    expect(readStatus.getState().issue).toBe('none');
+    expect(storage.log).toEqual([]);
+    check();
+    expect(readStatus.getState().issue).toBe('repaired');
+  });
+
+  it('leaves sound days as they stand, writing nothing', () => {
+    const { storage, store, check } = openLater(fullState());
+    const before = store.getState().dayHistory;
+    check();
+    expect(store.getState().dayHistory).toBe(before);
+    expect(readStatus.getState().issue).toBe('none');
+    expect(storage.log).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a record with another part to mend', { showOnboarding: 'no' }],
+    ['a day to archive', { currentDay: makeDay({ date: daysAgo(1), carryoverLoad: 12 }) }],
+  ])('reads the days at once in %s', (_, change) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = { ...fullState(), ...change };
+    Object.assign(broken.dayHistory[1] ?? {}, { mood: 7 });
+    const text = JSON.stringify({ state: broken, version: 0 });
+    const loaded = loadStoredRecord(new MemoryStorage({ [STORAGE_KEYS.record]: text }), NOW, {
+      historyLater: true,
+    });
+    expect(loaded.checkHistory).toBeUndefined();
+    expect(loaded.repairs.map((repair) => repair.path)).toContain('dayHistory[1].mood');
   });
 });
 

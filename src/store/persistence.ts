@@ -6,6 +6,7 @@
  * day rollover, and the write after every change, just after the frame that shows it.
  */
 import {
+  checkedHistory,
   freshRecord,
   joinTabRecords,
   localDateKey,
@@ -13,6 +14,8 @@ import {
   RECORD_FIELDS,
   rolledOver,
   topicsFromDirections,
+  type DayStartHour,
+  type RecordReading,
   type RecordState,
   type Repair,
 } from '../model';
@@ -56,6 +59,21 @@ export interface LoadedRecord {
   state: RecordState;
   issue: RecordReadIssue;
   repairs: Repair[];
+  /**
+   * Present when the archived days were left unchecked (`historyLater`): checks them, and
+   * answers what a load that checked them answers. Days that need mending are mended as at
+   * load, with the rescue copy first and the record written back, unless another tab has
+   * written it since. Called once.
+   */
+  checkHistory?: () => LoadedRecord;
+}
+
+export interface LoadOptions {
+  /**
+   * Leaves the check of the archived days for `checkHistory` when the rest of the record is
+   * sound and its day is today's; anything else is read whole at once, as ever.
+   */
+  historyLater?: boolean;
 }
 
 /** Reads the stored record's members; see `loadStoredRecord`. */
@@ -69,12 +87,45 @@ export function loadStoredState(storage: KeyValueStorage | null, now: Date): Rec
  * under the rescue key (replacing an older copy). A mended record is then written back at once,
  * so the mend is reported once; text that cannot be read is left in place until the first change.
  */
-export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): LoadedRecord {
+export function loadStoredRecord(
+  storage: KeyValueStorage | null,
+  now: Date,
+  { historyLater = false }: LoadOptions = {},
+): LoadedRecord {
   const text = readKey(storage, 'record');
   if (text === null) return { state: defaultStoredState(now), issue: 'none', repairs: [] };
 
-  const reading = readRecordText(text, (hour) => localDateKey(now, hour));
-  const state = rolledOver(withTopics(reading.value, now), now);
+  const todayOf = (hour: DayStartHour) => localDateKey(now, hour);
+  if (historyLater) {
+    const reading = readRecordText(text, todayOf, { historyLater });
+    const state = withTopics(reading.value, now);
+    // A mend, or a day to archive into the history, works on the whole record.
+    if (reading.status === 'intact' && rolledOver(state, now) === state) {
+      if (!reading.isHistoryUnchecked) return { state, issue: 'none', repairs: [] };
+      const checkHistory = (): LoadedRecord => {
+        const { value: dayHistory, repairs } = checkedHistory(state.dayHistory);
+        if (repairs.length === 0) return { state, issue: 'none', repairs };
+        const mended = { ...state, dayHistory };
+        return settle(storage, text, { value: mended, repairs, status: 'repaired' }, mended);
+      };
+      return { state, issue: 'none', repairs: [], checkHistory };
+    }
+  }
+  const reading = readRecordText(text, todayOf);
+  return settle(storage, text, reading, rolledOver(withTopics(reading.value, now), now));
+}
+
+/**
+ * What a reading of `text` comes to as `state`: a record that needs mending, or cannot be read,
+ * is copied as it stands under the rescue key; a mended one is then written back in its place,
+ * while that place still holds `text`.
+ */
+function settle(
+  storage: KeyValueStorage | null,
+  text: string,
+  reading: RecordReading,
+  state: RecordState,
+): LoadedRecord {
   if (reading.status === 'intact') return { state, issue: 'none', repairs: [] };
 
   // A copy of the text as it stands, before anything mends it.
@@ -82,7 +133,8 @@ export function loadStoredRecord(storage: KeyValueStorage | null, now: Date): Lo
   if (reading.status === 'unreadable') return { state, issue: 'unreadable', repairs: [] };
   console.warn('Parts of the stored record could not be read and were mended:', reading.repairs);
   // Refused, the first change writes it again.
-  if (isRescued) writeKey(storage, 'record', serializeRecord(state));
+  if (isRescued && readKey(storage, 'record') === text)
+    writeKey(storage, 'record', serializeRecord(state));
   return { state, issue: 'repaired', repairs: reading.repairs };
 }
 
@@ -204,6 +256,10 @@ export function createRecordKeeper(
 
   return {
     write,
+    /** The loaded record once its archived days were checked and mended: what this tab read. */
+    mended(record: RecordState): void {
+      seen = record;
+    },
     /** Merges in the record another tab wrote, if one did; answers what the store takes on. */
     adopt(state: RecordState): RecordState | null {
       if (hasStoppedWriting) return null;

@@ -116,7 +116,7 @@ export interface GuideAnswers {
 
 /** The actions through which the cloud side and the shell change or ask the store. */
 export interface SyncActions {
-  /** The shell has drawn: the account step may start. */
+  /** The shell has drawn: the account step may start, and the archived days be checked. */
   shellDrawn: () => void;
   signedIn: (userId: string) => void;
   /** Merges a restore's answer into the store and ends the sync. */
@@ -175,4 +175,17 @@ export interface TabActions {
   recordWrittenElsewhere: () => void;
 }
 
-export type AppState = AppData & DayActions & PreferenceActions & SyncActions & TabActions;
+export interface ReadActions {
+  /**
+   * Checks the archived days now if their check still waits (see `checkHistoryLater`): before
+   * anything but the first screen reads them.
+   */
+  checkHistory: () => void;
+}
+
+export type AppState = AppData &
+  DayActions &
+  PreferenceActions &
+  SyncActions &
+  TabActions &
+  ReadActions;

@@ -6,10 +6,13 @@
  */
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { APP_VERSION, config } from '../config';
-import { checkWebVersion, type WebVersionNotice } from './checkWebVersion';
-import { resolveOnWebHost } from './webHost';
+import { whenIdle } from '../platform/idle';
+import type { WebVersionNotice } from './checkWebVersion';
 
 export type { WebVersionNotice } from './checkWebVersion';
+
+/** How long after the root view is shown the check may wait for an idle moment. */
+const CHECK_TIMEOUT_MS = 1000;
 
 export interface WebVersionCheck {
   notice: WebVersionNotice | null;
@@ -31,17 +34,25 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+/** Asks once the first screen is drawn and the page has a moment; the check loads with it. */
 function startCheck() {
   if (hasStarted) return;
   hasStarted = true;
-  void checkWebVersion({
-    // Called unbound on purpose: the browser's fetch refuses any other `this`.
-    fetch: (url, init) => fetch(url, init),
-    url: resolveOnWebHost('/version.json', config.webHostUrl || window.location.origin),
-    currentVersion: APP_VERSION,
-  }).then((notice) => {
-    if (notice && !isDismissed) publish(notice);
-  });
+  whenIdle(() => {
+    void Promise.all([import('./checkWebVersion'), import('./webHost')])
+      .then(([{ checkWebVersion }, { resolveOnWebHost }]) =>
+        checkWebVersion({
+          // Called unbound on purpose: the browser's fetch refuses any other `this`.
+          fetch: (url, init) => fetch(url, init),
+          url: resolveOnWebHost('/version.json', config.webHostUrl || window.location.origin),
+          currentVersion: APP_VERSION,
+        }),
+      )
+      .then((notice) => {
+        if (notice && !isDismissed) publish(notice);
+      })
+      .catch((error: unknown) => console.warn('Version check failed:', error));
+  }, CHECK_TIMEOUT_MS);
 }
 
 export function useWebVersionCheck(): WebVersionCheck {

@@ -1,12 +1,11 @@
 import { memo, useMemo } from 'react';
+import type { CurrentDay, FeltMemory } from '../../model';
 import {
   RESTORE_CARD_EMPTY,
   RESTORE_CARD_TITLE,
   restoreLines,
   restoreLineText,
-  type CurrentDay,
-  type FeltMemory,
-} from '../../model';
+} from '../../model/feltSuggestions';
 import styles from './OrdinaryDayCard.module.css';
 
 export interface RestoresCardProps {

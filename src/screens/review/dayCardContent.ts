@@ -1,12 +1,6 @@
 /** What a day card shows for one `DayReview`: figures or dashes, chip, bar and wording. */
-import {
-  dayMessage,
-  loadStateOf,
-  rechargeHint,
-  stateBadgeLabel,
-  stateLabel,
-  type DayReview,
-} from '../../model';
+import { loadStateOf, stateBadgeLabel, stateLabel, type DayReview } from '../../model';
+import { dayMessage, rechargeHint } from '../../model/dayMessage';
 import { completionColor } from './greys';
 import { percentText } from './week';
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { stateHint, stateLabel, type LoadState } from '../../model';
 import { usePrefersReducedMotion } from '../../ui/usePrefersReducedMotion';
 import { petClip } from './petClip';
@@ -60,6 +60,10 @@ function startMovement(element: HTMLElement, movement: Movement): Animation {
  * asks for less motion the clip stands on its first frame and the column does not move; the
  * label and hint still tell the state. Memoised: a tap that leaves the load state alone does
  * not touch it.
+ *
+ * The clip joins the box once the screen's first frame is drawn: the page's first video sets up
+ * the media player and its styles, which would hold back the whole first frame, and no clip has
+ * a frame to show in it (it is fetched after the screen is drawn either way).
  */
 export const PetView = memo(function PetView({ state, reaction, isResting = false }: PetViewProps) {
   const columnRef = useRef<HTMLDivElement>(null);
@@ -68,6 +72,12 @@ export const PetView = memo(function PetView({ state, reaction, isResting = fals
   const clip = petClip(isResting ? RESTING_CLIP_STATE : state);
   const movement = isResting ? 'rest' : movementOf(state, reaction);
   const isStill = usePrefersReducedMotion();
+  const [hasClip, setHasClip] = useState(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setHasClip(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -81,7 +91,7 @@ export const PetView = memo(function PetView({ state, reaction, isResting = fals
     video.play()?.catch(() => {});
     // Also run when the screen is hidden for another tab: the clip plays only while seen.
     return () => video.pause();
-  }, [clip, isStill]);
+  }, [clip, isStill, hasClip]);
 
   useEffect(() => {
     const column = columnRef.current;
@@ -104,18 +114,20 @@ export const PetView = memo(function PetView({ state, reaction, isResting = fals
   return (
     <div ref={columnRef} className={styles.column}>
       <div className={styles.box}>
-        <video
-          ref={videoRef}
-          className={styles.clip}
-          src={clip}
-          autoPlay={!isStill}
-          preload="auto"
-          muted
-          loop
-          playsInline
-          disablePictureInPicture
-          aria-hidden="true"
-        />
+        {hasClip && (
+          <video
+            ref={videoRef}
+            className={styles.clip}
+            src={clip}
+            autoPlay={!isStill}
+            preload="auto"
+            muted
+            loop
+            playsInline
+            disablePictureInPicture
+            aria-hidden="true"
+          />
+        )}
       </div>
       <p className={`pixel ${styles.label}`}>{stateLabel(state)}</p>
       <p className={styles.hint}>{stateHint(state)}</p>

@@ -3,7 +3,6 @@ import {
   ENERGY_TIERS,
   energyTierOfAction,
   isRestDayOf,
-  suggestedTier,
   TIER_LABEL,
   TRACK_LABEL,
   type ActionTier,
@@ -13,6 +12,7 @@ import {
   type Task,
   type Track,
 } from '../../model';
+import { suggestedTier } from '../../model/feltSuggestions';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { getAppStore, useAppStore } from '../../store/useAppStore';
 import { useTodayKey } from '../../store/useTodayKey';
