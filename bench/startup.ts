@@ -58,15 +58,27 @@ export async function storeBeforeLoad(page: Page, url: string, record?: string):
     ] as const);
 }
 
-async function startUp(browser: Browser, url: string, button: string, record?: string) {
-  const samples: number[] = [];
+interface StartUp {
+  url: string;
+  button: string;
+  record?: string;
+}
+
+/**
+ * Median start-up of each of `loads`, taken in turns (one of each, then again) so that a change
+ * of the machine's load falls on all of them alike.
+ */
+async function startUps(browser: Browser, loads: StartUp[]): Promise<number[]> {
+  const samples = loads.map((): number[] => []);
   for (let i = 0; i < START_RUNS; i++) {
-    const { page, close } = await openPhonePage(browser);
-    await storeBeforeLoad(page, url, record);
-    samples.push(await timeToButton(page, url, button));
-    await close();
+    for (const [index, { url, button, record }] of loads.entries()) {
+      const { page, close } = await openPhonePage(browser);
+      await storeBeforeLoad(page, url, record);
+      samples[index]?.push(await timeToButton(page, url, button));
+      await close();
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 /** Median tap → next frame of going from tab `from` to tab `to`, returning to `from` between. */
@@ -120,19 +132,23 @@ export async function runStartupBench(
   persist: BenchPage,
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const blankStart = await startUp(browser, blank.url, 'ready');
-  const floor = { what: 'blank React page', value: blankStart };
   const light = JSON.stringify({ state: { showOnboarding: false }, version: 0 });
+  const [blankStart = NaN, lightStart = NaN, heavyStart = NaN] = await startUps(browser, [
+    { url: blank.url, button: 'ready' },
+    { url: appUrl, button: '添加计划', record: light },
+    { url: appUrl, button: '添加计划', record: heavyRecordText() },
+  ]);
+  const floor = { what: 'blank React page', value: blankStart };
   figures.push({
     what: 'start-up to interactive Today',
-    value: await startUp(browser, appUrl, '添加计划', light),
+    value: lightStart,
     unit: 'ms',
     floor,
     goal: '≤ 1.25 ×',
   });
   figures.push({
     what: 'start-up to interactive Today, heavy record',
-    value: await startUp(browser, appUrl, '添加计划', heavyRecordText()),
+    value: heavyStart,
     unit: 'ms',
     floor,
     goal: '≤ 1.25 ×',
