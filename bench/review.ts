@@ -1,6 +1,7 @@
 /**
  * Review tab figures: time from the tap on "复盘" until the tab is shown and interactive, with
- * three years (1095 days) of archived days against a week (7 days), and the tap-to-next-frame
+ * three years (1095 days) of archived days against a week (7 days), on a return to the kept tab
+ * and on the first tap of a start (before the tab is built ahead), and the tap-to-next-frame
  * time of "上个月" on the month card with the three years, under 4× CPU slow-down.
  *
  * Alone, against an app already built into a web root of your choice:
