@@ -97,10 +97,17 @@ export function ReviewScreen() {
         <h2 id="review-today" className={styles.caption}>
           今日
         </h2>
-        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date, todayKey)} isToday />
+        <DayCard
+          day={todaySummary}
+          label={historyDayLabel(currentDay.date, todayKey)}
+          isToday
+          hideFigures={hideFigures}
+        />
       </section>
 
-      {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
+      {history.length > 0 && (
+        <HistorySection history={history} todayKey={todayKey} hideFigures={hideFigures} />
+      )}
     </div>
   );
 }
@@ -277,7 +284,15 @@ function TrailCard({
   );
 }
 
-function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey: string }) {
+function HistorySection({
+  history,
+  todayKey,
+  hideFigures,
+}: {
+  history: DayReview[];
+  todayKey: string;
+  hideFigures: boolean;
+}) {
   const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
   const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
   return (
@@ -293,6 +308,7 @@ function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey:
             start={chunk * HISTORY_CARDS_PER_STEP}
             end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
             todayKey={todayKey}
+            hideFigures={hideFigures}
           />
         ))}
       </div>
@@ -312,11 +328,13 @@ const HistoryChunk = memo(function HistoryChunk({
   start,
   end,
   todayKey,
+  hideFigures,
 }: {
   history: DayReview[];
   start: number;
   end: number;
   todayKey: string;
+  hideFigures: boolean;
 }) {
   const holdsTheEnd = start + HISTORY_CARDS_PER_STEP > history.length - ALWAYS_LAID_OUT;
   return (
@@ -326,7 +344,11 @@ const HistoryChunk = memo(function HistoryChunk({
     >
       {history.slice(start, end).map((day, offset) => (
         <div role="listitem" key={`${day.date}-${start + offset}`}>
-          <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
+          <DayCard
+            day={day}
+            label={historyDayLabel(day.date, todayKey)}
+            hideFigures={hideFigures}
+          />
         </div>
       ))}
     </div>
