@@ -21,8 +21,10 @@ export function measuresSizeScale(part: HTMLElement | null): (() => void) | unde
   const observer = new ResizeObserver(([entry]) => {
     const estimate = parseFloat(part.style.getPropertyValue('--estimate'));
     const height = entry?.borderBoxSize[0]?.blockSize ?? 0;
-    if (estimate > 0 && height > 0)
-      list.style.setProperty('--size-scale', (height / estimate).toFixed(3));
+    const scale = (height / estimate).toFixed(3);
+    // Set again on every visit of the screen; the same value must not restyle the list.
+    if (estimate > 0 && height > 0 && list.style.getPropertyValue('--size-scale') !== scale)
+      list.style.setProperty('--size-scale', scale);
   });
   observer.observe(part);
   return () => observer.disconnect();
