@@ -2,8 +2,11 @@ import {
   createElement,
   memo,
   Suspense,
+  startTransition,
   useCallback,
+  useContext,
   useDeferredValue,
+  useEffect,
   useId,
   useMemo,
   useState,
@@ -41,12 +44,13 @@ import {
   type TrailSlot,
   type WeekAverages,
 } from './week';
-import { useVisitState } from '../../ui/screenShown';
+import { ScreenShownContext, useVisitState } from '../../ui/screenShown';
 
 const CARDS_PER_CHUNK = 10;
 /** A history card's height at the default text size, on average, and the gap between cards. */
 const CARD_ESTIMATE_PX = 192;
 const CARD_GAP_PX = 10;
+const cardsEstimate = (cards: number) => cards * (CARD_ESTIMATE_PX + CARD_GAP_PX) - CARD_GAP_PX;
 /** The month card and the cards between it and the history, at the default text size. */
 const BELOW_ESTIMATE_PX = 950;
 
@@ -127,8 +131,8 @@ export function ReviewScreen() {
         </>
       ) : (
         <div
-          style={estimated(BELOW_ESTIMATE_PX + history.length * (CARD_ESTIMATE_PX + CARD_GAP_PX))}
-          className={styles.belowPlaceholder}
+          style={estimated(BELOW_ESTIMATE_PX + cardsEstimate(history.length))}
+          className={styles.placeholder}
         />
       )}
     </div>
@@ -316,30 +320,46 @@ function HistorySection({
   todayKey: string;
   hideFigures: boolean;
 }) {
+  // Built with the cards above it while the screen is built out of sight. On a screen being
+  // shown, the cards come in a render after the month card's, so it need not wait for them.
+  const isShown = useContext(ScreenShownContext);
+  const [isListed, setIsListed] = useState(!isShown);
+  useEffect(() => {
+    if (!isListed) startTransition(() => setIsListed(true));
+  }, [isListed]);
   const chunks = Math.ceil(history.length / CARDS_PER_CHUNK);
   return (
     <section className={styles.section} aria-labelledby="review-history">
       <h2 id="review-history" className={styles.caption}>
         历史记录
       </h2>
-      <div role="list" className={styles.history}>
-        {Array.from({ length: chunks }, (_, chunk) => {
-          // Counted from the oldest day: a day added on top changes the first chunk alone.
-          const fromEnd = chunks - 1 - chunk;
-          const end = history.length - fromEnd * CARDS_PER_CHUNK;
-          return (
-            <HistoryChunk
-              key={fromEnd}
-              history={history}
-              start={Math.max(0, end - CARDS_PER_CHUNK)}
-              end={end}
-              isLast={fromEnd === 0}
-              todayKey={todayKey}
-              hideFigures={hideFigures}
-            />
-          );
-        })}
-      </div>
+      {isListed ? (
+        // A full box's estimate, for all boxes at once: boxes alike share their style.
+        <div
+          role="list"
+          className={styles.history}
+          style={estimated(cardsEstimate(CARDS_PER_CHUNK))}
+        >
+          {Array.from({ length: chunks }, (_, chunk) => {
+            // Counted from the oldest day: a day added on top changes the first chunk alone.
+            const fromEnd = chunks - 1 - chunk;
+            const end = history.length - fromEnd * CARDS_PER_CHUNK;
+            return (
+              <HistoryChunk
+                key={fromEnd}
+                history={history}
+                start={Math.max(0, end - CARDS_PER_CHUNK)}
+                end={end}
+                isLast={fromEnd === 0}
+                todayKey={todayKey}
+                hideFigures={hideFigures}
+              />
+            );
+          })}
+        </div>
+      ) : (
+        <div className={styles.placeholder} style={estimated(cardsEstimate(history.length))} />
+      )}
     </section>
   );
 }
@@ -370,7 +390,7 @@ const HistoryChunk = memo(function HistoryChunk({
       role="none"
       ref={isLast ? measuresSizeScale : undefined}
       className={isLast ? `${styles.historyChunk} ${styles.laidOut}` : styles.historyChunk}
-      style={estimated(cards * CARD_ESTIMATE_PX + (cards - 1) * CARD_GAP_PX)}
+      style={cards < CARDS_PER_CHUNK ? estimated(cardsEstimate(cards)) : undefined}
     >
       {history.slice(start, end).map((day, offset) => (
         <div role="listitem" key={`${day.date}-${history.length - start - offset}`}>
