@@ -1,6 +1,7 @@
 /**
  * Review tab figures: time from the tap on "复盘" until the tab is shown and interactive, with
- * three years (1095 days) of archived days against a week (7 days), and the tap-to-next-frame
+ * three years (1095 days) of archived days against a week (7 days), on a return to the kept tab
+ * and on the first tap of a start (before the tab is built ahead), and the tap-to-next-frame
  * time of "上个月" on the month card with the three years, under 4× CPU slow-down.
  *
  * Alone, against an app already built into a web root of your choice:
@@ -29,6 +30,8 @@ interface Sample {
   /** Tap → every history card in the page. */
   completeMs: number;
   longestTaskMs: number;
+  /** Whether the tab had been built ahead (hidden) before the tap. */
+  wasBuilt: boolean;
 }
 
 declare global {
@@ -48,19 +51,28 @@ async function sampleTabSwitch(page: Page, cards: number): Promise<Sample> {
           new Promise<number>((done) =>
             requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
           );
+        // Every tab's screen stays in the page once built; the one shown is the one drawn.
+        const shownTitle = () =>
+          [...document.querySelectorAll('main h1')].find(
+            (title) => title.textContent === '复盘' && title.checkVisibility(),
+          );
         const cardCount = () => document.querySelectorAll('main article').length;
         document.addEventListener(
           'click',
           (event) => {
             const tap = event.timeStamp;
+            const wasBuilt = [...document.querySelectorAll('main h1')].some(
+              (title) => title.textContent === '复盘',
+            );
             let shown: number | null = null;
             const watch = new MutationObserver(check);
             function check() {
-              if (shown === null && document.querySelector('main h1')?.textContent === '复盘') {
+              if (shown === null && shownTitle()) {
                 shown = -1;
                 void afterNextFrame().then((at) => (shown = at));
               }
-              if (cardCount() < cards) return;
+              // A kept screen has its cards before it shows.
+              if (shown === null || cardCount() < cards) return;
               watch.disconnect();
               void afterNextFrame().then(async (complete) => {
                 while (shown === null || shown < 0) await afterNextFrame();
@@ -79,11 +91,13 @@ async function sampleTabSwitch(page: Page, cards: number): Promise<Sample> {
                     interactiveMs: lastEnd - tap,
                     completeMs: complete - tap,
                     longestTaskMs: Math.max(0, ...after.map((task) => task.duration)),
+                    wasBuilt,
                   });
                 }, settleMs);
               });
             }
-            watch.observe(document.body, { childList: true, subtree: true });
+            // A kept screen is shown by a change of its frame's attributes alone.
+            watch.observe(document.body, { childList: true, subtree: true, attributes: true });
             check();
           },
           { capture: true, once: true },
@@ -120,15 +134,46 @@ async function measure(baseUrl: string, browser: Browser, days: number) {
     await sampleTabSwitch(page, days + 1); // warm-up
     const samples: Sample[] = [];
     for (let run = 0; run < RUNS; run += 1) samples.push(await sampleTabSwitch(page, days + 1));
-    return {
-      shownMs: median(samples.map((s) => s.shownMs)),
-      interactiveMs: median(samples.map((s) => s.interactiveMs)),
-      completeMs: median(samples.map((s) => s.completeMs)),
-      longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
-    };
+    return summary(samples);
   } finally {
     await context.close();
   }
+}
+
+const summary = (samples: Sample[]) => ({
+  shownMs: median(samples.map((s) => s.shownMs)),
+  interactiveMs: median(samples.map((s) => s.interactiveMs)),
+  completeMs: median(samples.map((s) => s.completeMs)),
+  longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
+});
+
+/**
+ * The first tap on "复盘" after a start, before the tab was built ahead: a fresh page per tap,
+ * slowed from its start, tapped as soon as the tab bar is there. Taps that came after the tab was
+ * built ahead are not counted.
+ */
+async function measureFirstOpen(baseUrl: string, browser: Browser, days: number) {
+  const today = dateInZone(new Date(), TIME_ZONE);
+  const samples: Sample[] = [];
+  for (let tries = 0; samples.length < RUNS && tries < RUNS * 3; tries += 1) {
+    const { context, page } = await newPhone(browser, {
+      record: reviewState(today, longHistory(today, days), 20),
+      timezoneId: TIME_ZONE,
+    });
+    try {
+      await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(baseUrl);
+      await page.getByRole('tab', { name: '复盘' }).waitFor();
+      const sample = await sampleTabSwitch(page, days + 1);
+      if (!sample.wasBuilt) samples.push(sample);
+    } finally {
+      await context.close();
+    }
+  }
+  if (samples.length < RUNS) throw new Error('the tab was built ahead before most first taps');
+  return summary(samples);
 }
 
 const MONTH_SWITCHES = 9;
@@ -180,6 +225,7 @@ export async function runReviewBench(
 ): Promise<Record<string, string | number>> {
   const week = await measure(baseUrl, browser, 7);
   const years = await measure(baseUrl, browser, 1095);
+  const firstOpen = await measureFirstOpen(baseUrl, browser, 1095);
   const monthSwitch = await measureMonthSwitch(baseUrl, browser, 1095);
   return {
     review_cpu_slowdown: `${CPU_SLOWDOWN}x`,
@@ -189,6 +235,10 @@ export async function runReviewBench(
     review_1095_vs_7_days_ratio: round1(years.interactiveMs / week.interactiveMs),
     review_1095_days_all_listed_ms: round1(years.completeMs),
     review_1095_days_longest_task_ms: round1(years.longestTaskMs),
+    review_1095_days_first_open_shown_ms: round1(firstOpen.shownMs),
+    review_1095_days_first_open_interactive_ms: round1(firstOpen.interactiveMs),
+    review_1095_days_first_open_all_listed_ms: round1(firstOpen.completeMs),
+    review_1095_days_first_open_longest_task_ms: round1(firstOpen.longestTaskMs),
     review_interactive_target_ms: 150,
     review_1095_days_month_switch_median_ms: round1(monthSwitch.switchMs),
     review_1095_days_plain_tap_median_ms: round1(monthSwitch.plainTapMs),

@@ -160,6 +160,13 @@ try {
       ),
       detailFigure(
         review,
+        'review_1095_days_first_open_interactive_ms',
+        'first tap 复盘 of a start → interactive, 1095 days',
+        'ms',
+        `≤ ${review.review_interactive_target_ms} ms`,
+      ),
+      detailFigure(
+        review,
         'review_1095_days_month_switch_median_ms',
         'tap 上个月 → next frame, 1095 days',
         'ms',

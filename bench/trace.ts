@@ -4,7 +4,7 @@
  * of its next frame) and the page's own functions by self time. A tool for finding costs, not a
  * figure with a goal.
  *
- *   npm run build && npx tsx bench/trace.ts [complete|add|recharge|growth|today|review|profile]
+ *   npm run build && npx tsx bench/trace.ts [complete|add|recharge|month|growth|today|review|profile]
  */
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/support/browser';
@@ -82,6 +82,11 @@ async function prepare(page: Page) {
     return sheet
       .getByRole('group', { name: '早睡半小时', exact: true })
       .getByRole('button', { name: '充能', exact: true });
+  }
+  if (what === 'month') {
+    await page.getByRole('tab', { name: '复盘' }).click();
+    await page.waitForTimeout(500);
+    return page.getByRole('button', { name: '上个月' });
   }
   const tab = TAB[what as keyof typeof TAB];
   if (!tab) throw new Error(`nothing to trace called "${what}"`);

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { newPhone, readRecord } from './support/browser';
+import { setTextSize } from './support/audit';
 import { useBrowserFixture } from './support/fixture';
+import { jumpsWhileScrolling, pageLengths } from './support/longList';
 import { GrowthPage } from './pages/growth';
 import { action, CATALOG_TOPICS, growthState, topic, type StoredTopic } from './records/growth';
 
 const fixture = useBrowserFixture();
 
-async function openGrowth(topics: StoredTopic[], growthDirections: unknown[] = []) {
+async function openGrowth(topics: StoredTopic[], growthDirections: unknown[] = [], textSize = 100) {
   const { page } = await newPhone(fixture.browser, {
     record: growthState(topics, growthDirections),
   });
   await page.goto(fixture.url);
+  if (textSize !== 100) await setTextSize(page, textSize);
   const growth = new GrowthPage(page);
   await growth.open();
   return growth;
@@ -226,6 +229,62 @@ describe('many topics', () => {
     expect(await growth.topic('主题13').locator('[aria-expanded="true"]').count()).toBe(2);
     await last.scrollIntoViewIfNeeded();
     await expect(last.isVisible()).resolves.toBe(true);
+    await page.close();
+  });
+
+  /** Thirty topics of twenty ideas, every fifth one ticked off. */
+  const thirtyTopics = () =>
+    Array.from({ length: 30 }, (_, t) =>
+      topic(
+        `custom_主题${t}`,
+        `主题${t}`,
+        Array.from({ length: 20 }, (_, a) =>
+          action(
+            `a${t}-${a}`,
+            `主题${t}的想法${a}`,
+            a % 2 ? 'small' : 'medium',
+            a % 5 ? 'pending' : 'used',
+          ),
+        ),
+      ),
+    );
+
+  it.each([100, 200])(
+    'at a text size of %i are as long as they are drawn, and scrolling down moves nothing under the finger',
+    async (textSize) => {
+      const growth = await openGrowth(thirtyTopics(), [], textSize);
+      await growth.topic('主题29').waitFor({ state: 'attached' });
+      expect(await jumpsWhileScrolling(growth.page, 600, 40)).toEqual([]);
+      const { shown, drawn } = await pageLengths(growth.page);
+      expect(shown).toBeGreaterThanOrEqual(drawn * 0.97);
+      expect(shown).toBeLessThanOrEqual(drawn * 1.1);
+      await growth.page.close();
+    },
+  );
+
+  it('Tab reaches a topic far down and brings it into view; text search finds its ideas', async () => {
+    const growth = await openGrowth(thirtyTopics());
+    const { page } = growth;
+    await expect.poll(() => growth.topicNames()).toHaveLength(30);
+    expect(await page.getByText('主题29的想法19', { exact: true }).count()).toBe(1);
+    // From the last control of the topic before it, with the page still at its top.
+    await growth
+      .actionInput('主题28', '深入行动')
+      .evaluate((input) => input.focus({ preventScroll: true }));
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.keyboard.press('Tab');
+    const remove = growth.topic('主题29').getByRole('button', { name: '删除方向' });
+    await expect
+      .poll(() => remove.evaluate((button) => button === document.activeElement))
+      .toBe(true);
+    await expect
+      .poll(() =>
+        remove.evaluate((button) => {
+          const { top, bottom } = button.getBoundingClientRect();
+          return top >= 0 && bottom <= innerHeight;
+        }),
+      )
+      .toBe(true);
     await page.close();
   });
 });

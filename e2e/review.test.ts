@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newPhone } from './support/browser';
+import { setTextSize } from './support/audit';
 import { useBrowserFixture } from './support/fixture';
+import { jumpsWhileScrolling, pageLengths } from './support/longList';
 import { hexColor, ReviewPage } from './pages/review';
 import { longHistory, review, reviewState, shiftDate, type ReviewEntry } from './records/review';
 
@@ -254,5 +256,74 @@ describe('day cards', () => {
     // A day of another year carries its year.
     expect(labels.at(-1)).toBe('周日 2021/5/9');
     await tab.page.close();
+  });
+});
+
+describe('a long history', () => {
+  const today = '2024-05-08';
+
+  async function openLongHistory(textSize = 100) {
+    const { page } = await newPhone(fixture.browser, {
+      record: reviewState(today, longHistory(today, 1095)),
+    });
+    await page.clock.setFixedTime(new Date('2024-05-08T10:00:00+08:00'));
+    await page.goto(fixture.url);
+    await setTextSize(page, textSize);
+    const review = new ReviewPage(page);
+    await review.open();
+    return review;
+  }
+
+  it.each([100, 200])(
+    'at a text size of %i comes whole, as long as it is drawn, and scrolling down moves nothing under the finger',
+    async (textSize) => {
+      const tab = await openLongHistory(textSize);
+      await tab.historyCards().first().waitFor({ state: 'attached' });
+      expect(await tab.historyCards().count()).toBe(1095);
+      const jumps = await jumpsWhileScrolling(tab.page, 600, 40);
+      expect(jumps).toEqual([]);
+      const { shown, drawn } = await pageLengths(tab.page);
+      expect(shown).toBeGreaterThanOrEqual(drawn * 0.97);
+      expect(shown).toBeLessThanOrEqual(drawn * 1.1);
+      await tab.page.close();
+    },
+  );
+
+  it('finds the oldest day by its text, shows it whole above the tab bar at End, and scrolling back up moves nothing', async () => {
+    const tab = await openLongHistory();
+    const { page } = tab;
+    const oldest = tab.historyCard('周日 2021/5/9');
+    await expect.poll(() => page.getByText('周日 2021/5/9', { exact: true }).count()).toBe(1);
+    // The page's own find (Ctrl+F) reaches it too, and brings it into view.
+    expect(
+      await page.evaluate(() =>
+        (window as { find?: (text: string) => boolean }).find?.('2021/5/9'),
+      ),
+    ).toBe(true);
+    await expect
+      .poll(() =>
+        oldest.evaluate((card) => {
+          const { top, bottom } = card.getBoundingClientRect();
+          return bottom > 0 && top < innerHeight;
+        }),
+      )
+      .toBe(true);
+
+    await page.evaluate(() => {
+      getSelection()?.removeAllRanges();
+      window.scrollTo({ top: 0, behavior: 'instant' });
+    });
+    await page.getByRole('heading', { name: '复盘', level: 1 }).click();
+    await page.keyboard.press('End');
+    const tabBarTop = await page
+      .getByRole('navigation')
+      .evaluate((bar) => bar.getBoundingClientRect().top);
+    await expect
+      .poll(() => oldest.evaluate((card) => card.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(tabBarTop);
+    expect(await oldest.evaluate((card) => card.getBoundingClientRect().top)).toBeGreaterThan(0);
+
+    expect(await jumpsWhileScrolling(page, -600, 40)).toEqual([]);
+    await page.close();
   });
 });

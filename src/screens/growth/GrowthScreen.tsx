@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import type { TopicCatalogRow } from '../../model';
 import { useAppStore } from '../../store/useAppStore';
-import { useProgressiveCount } from '../../ui/useProgressiveCount';
+import { estimated, measuresSizeScale } from '../../ui/sizeScale';
 import { ConfirmDeleteSheet, type DeleteRequest } from './ConfirmDeleteSheet';
 import styles from './GrowthScreen.module.css';
 import field from './AddField.module.css';
@@ -17,16 +17,12 @@ import {
   inputKey,
   NEW_ACTION_TIER,
   topicFromCatalog,
+  topicHeightEstimate,
   type ActionGroupKind,
 } from './topics';
 import { useVisitState } from '../../ui/screenShown';
 
-/**
- * Topic cards drawn with the tab, then per following task. An expanded topic of twenty ideas is
- * taller than the screen, so the first step fills it; the rest follow below, out of sight.
- */
-const TOPICS_PER_STEP = 3;
-const TOPIC_STEP_DELAY_MS = 0;
+const TOPIC_GAP_PX = 12;
 
 /**
  * The Growth tab: a card per interest topic with its easy and deep action ideas, and the ways to
@@ -45,7 +41,17 @@ export function GrowthScreen() {
   const [customName, setCustomName] = useVisitState('');
   const [pending, setPending] = useVisitState<DeleteRequest | null>(null);
 
-  const shownTopics = useProgressiveCount(topics.length, TOPICS_PER_STEP, TOPIC_STEP_DELAY_MS);
+  // The topics the first screen shows are drawn in the frame of the tap that builds the screen,
+  // the others in a render of their own after that frame, one that yields to the page between
+  // topics. Until then a box as tall as they will be holds their place.
+  const isRestBuilt = useDeferredValue(true, false);
+  const estimates = topics.map((topic) =>
+    topicHeightEstimate(topic, (group) => expanded[expandedKey(topic.id, group)] ?? false),
+  );
+  const shownTopics = isRestBuilt ? topics.length : firstScreenCount(estimates);
+  const restEstimate = estimates
+    .slice(shownTopics)
+    .reduce((sum, estimate) => sum + estimate + TOPIC_GAP_PX, -TOPIC_GAP_PX);
   const chips = catalogChips(topics);
   const custom = customTopic(customName, topics);
 
@@ -114,9 +120,11 @@ export function GrowthScreen() {
         <p className={styles.subtitle}>有余地时，做点什么</p>
       </header>
 
-      {topics.slice(0, shownTopics).map((topic) => (
+      {topics.slice(0, shownTopics).map((topic, index) => (
         <TopicCard
           key={topic.id}
+          ref={index === 0 ? measuresSizeScale : undefined}
+          estimate={estimates[index] ?? 0}
           topic={topic}
           isEasyExpanded={expanded[expandedKey(topic.id, 'easy')] ?? false}
           isDeepExpanded={expanded[expandedKey(topic.id, 'deep')] ?? false}
@@ -130,6 +138,9 @@ export function GrowthScreen() {
           onAskDeleteTopic={askDeleteTopic}
         />
       ))}
+      {shownTopics < topics.length && (
+        <div className={styles.restPlaceholder} style={estimated(restEstimate)} />
+      )}
 
       <section className={styles.add} aria-labelledby="growth-add">
         <h2 id="growth-add" className={styles.caption}>
@@ -187,6 +198,15 @@ export function GrowthScreen() {
       />
     </div>
   );
+}
+
+/** How many topics of these estimated heights it takes to fill the screen. */
+function firstScreenCount(estimates: readonly number[]): number {
+  let height = 0;
+  let count = 0;
+  while (count < estimates.length && height < window.innerHeight)
+    height += (estimates[count++] ?? 0) + TOPIC_GAP_PX;
+  return count;
 }
 
 function withoutTopicKeys<T>(

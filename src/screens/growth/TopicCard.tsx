@@ -1,12 +1,16 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import type { InterestTopic } from '../../model';
+import { estimated } from '../../ui/sizeScale';
 import { ActionGroup } from './ActionGroup';
 import { Icon } from './Icon';
 import styles from './TopicCard.module.css';
 import { ACTION_GROUPS, groupOfTier, type ActionGroupKind } from './topics';
 
 export interface TopicCardProps {
+  ref?: Ref<HTMLElement>;
   topic: InterestTopic;
+  /** How tall the card is drawn at the default text size, about, for the time it is skipped. */
+  estimate: number;
   isEasyExpanded: boolean;
   isDeepExpanded: boolean;
   easyText: string;
@@ -24,7 +28,9 @@ export interface TopicCardProps {
  * handlers that take the topic's id: a change in one topic redraws only that topic's card.
  */
 export const TopicCard = memo(function TopicCard({
+  ref,
   topic,
+  estimate,
   isEasyExpanded,
   isDeepExpanded,
   easyText,
@@ -38,7 +44,7 @@ export const TopicCard = memo(function TopicCard({
 }: TopicCardProps) {
   const topicId = topic.id;
   return (
-    <section className={styles.card} aria-label={topic.name}>
+    <section ref={ref} className={styles.card} style={estimated(estimate)} aria-label={topic.name}>
       <header className={styles.head}>
         <h2 className={styles.name}>{topic.name}</h2>
         <button

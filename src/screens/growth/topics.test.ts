@@ -8,6 +8,8 @@ import {
   groupOfTier,
   initialExpanded,
   inputKey,
+  topicHeightEstimate,
+  type ActionGroupKind,
 } from './topics';
 
 const topic = (id: string, actions: InterestAction[] = []): InterestTopic => ({
@@ -66,6 +68,39 @@ describe('view-state keys', () => {
       'reading-easy': true,
       'reading-deep': true,
     }));
+});
+
+describe('topicHeightEstimate', () => {
+  const ideas = (prefix: string, count: number, tier: InterestAction['tier'], content = '') =>
+    Array.from({ length: count }, (_, i) => ({
+      ...action(`${prefix}${i}`, tier, 'pending'),
+      content: content || `第${i}个行动想法`,
+    }));
+  // Heights of these cards as drawn at the default text size on a 375-wide phone.
+  it.each([
+    ['no ideas, both groups open', [], ['easy', 'deep'], 321.3],
+    ['both groups closed', ideas('a', 5, 'small'), [], 135.6],
+    ['one idea', ideas('a', 1, 'small'), ['easy', 'deep'], 338.4],
+    ['five easy ideas', ideas('a', 5, 'small'), ['easy', 'deep'], 530.4],
+    [
+      'ten ideas in each group',
+      [...ideas('a', 10, 'small'), ...ideas('b', 10, 'medium')],
+      ['easy', 'deep'],
+      1219.6,
+    ],
+    [
+      'an idea of four lines',
+      ideas('a', 1, 'small', '很长的行动想法'.repeat(8)),
+      ['easy', 'deep'],
+      389.6,
+    ],
+  ] as [string, InterestAction[], ActionGroupKind[], number][])(
+    '%s: within three per cent of the drawn card',
+    (_, actions, open, drawn) => {
+      const estimate = topicHeightEstimate(topic('t', actions), (group) => open.includes(group));
+      expect(Math.abs(estimate - drawn)).toBeLessThanOrEqual(drawn * 0.03);
+    },
+  );
 });
 
 describe('catalogChips', () => {

@@ -56,6 +56,36 @@ export function initialExpanded(topics: readonly InterestTopic[]): Record<string
 }
 
 /**
+ * Heights at the default text size of a topic card not yet drawn: the card with its two group
+ * heads, an open group's add row, the line of an open group without ideas, an idea's row, and
+ * each line more of a long idea's text (about this many characters to a line).
+ */
+const TOPIC_HEADS_PX = 136;
+const OPEN_GROUP_PX = 62;
+const EMPTY_GROUP_PX = 31;
+const IDEA_ROW_PX = 48;
+const IDEA_LINE_PX = 20;
+const IDEA_LINE_CHARACTERS = 14;
+
+/** How tall the topic's card is drawn at the default text size, about, with these groups open. */
+export function topicHeightEstimate(
+  topic: InterestTopic,
+  isOpen: (group: ActionGroupKind) => boolean,
+): number {
+  let height = TOPIC_HEADS_PX;
+  for (const group of ACTION_GROUPS) {
+    if (!isOpen(group)) continue;
+    const ideas = topic.actions.filter((action) => groupOfTier(action.tier) === group);
+    height += OPEN_GROUP_PX + (ideas.length === 0 ? EMPTY_GROUP_PX : 0);
+    for (const idea of ideas) {
+      const lines = Math.max(1, Math.ceil([...idea.content].length / IDEA_LINE_CHARACTERS));
+      height += IDEA_ROW_PX + (lines - 1) * IDEA_LINE_PX;
+    }
+  }
+  return height;
+}
+
+/**
  * Catalog topics the user has not added yet, in catalog order; none while there are no topics.
  * A topic counts as added by its id or by its name: the guide's topics carry ids of their own
  * ("cook" beside the catalog's "cooking"), and one name is one topic to the user.

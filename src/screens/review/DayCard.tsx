@@ -4,17 +4,22 @@ import styles from './DayCard.module.css';
 import { dayCardContent, REST_DAY_CHIP } from './dayCardContent';
 import { themedGrey } from '../../ui/themedGrey';
 import { FAINT_OPACITY } from './greys';
-import { useAppStore } from '../../store/useAppStore';
 
 export interface DayCardProps {
   day: DayReview;
   label: string;
   isToday?: boolean;
+  /** "只看感觉": loads are said as their states. */
+  hideFigures: boolean;
 }
 
 /** One day: mood, label, completion chip, the three figures, a bar and the day's wording. */
-export const DayCard = memo(function DayCard({ day, label, isToday = false }: DayCardProps) {
-  const hideFigures = useAppStore((state) => state.preferences.hideLoadFigures === true);
+export const DayCard = memo(function DayCard({
+  day,
+  label,
+  isToday = false,
+  hideFigures,
+}: DayCardProps) {
   const content = dayCardContent(day, hideFigures);
   return (
     <article

@@ -113,6 +113,7 @@ export const MonthCard = memo(function MonthCard({
               day={sheetDay}
               label={historyDayLabel(sheet.date, todayKey)}
               isToday={sheet.date === todayKey}
+              hideFigures={hideFigures}
             />
             <button type="button" className={styles.close} onClick={closeDay}>
               关闭

@@ -1,4 +1,16 @@
-import { createElement, memo, Suspense, useCallback, useId, useMemo, useState } from 'react';
+import {
+  createElement,
+  memo,
+  Suspense,
+  startTransition,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import {
   isRestDayOf,
   loadStateOf,
@@ -18,7 +30,7 @@ import { OrdinaryDayCard } from './OrdinaryDayCard';
 import { RestoresCard } from './RestoresCard';
 import { completionColor, loadColor, NO_REVIEW_GREY } from './greys';
 import styles from './ReviewScreen.module.css';
-import { useProgressiveCount } from '../../ui/useProgressiveCount';
+import { estimated, measuresSizeScale } from '../../ui/sizeScale';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { DoctorReportPageProps } from './DoctorReportPage';
 import {
@@ -32,14 +44,15 @@ import {
   type TrailSlot,
   type WeekAverages,
 } from './week';
-import { useVisitState } from '../../ui/screenShown';
+import { ScreenShownContext, useVisitState } from '../../ui/screenShown';
 
-/**
- * History cards drawn with the tab and then per following task. A step stays well under the
- * 50 ms of a long task on a slow phone, so taps are answered while a long history fills in.
- */
-const HISTORY_CARDS_PER_STEP = 10;
-const HISTORY_STEP_DELAY_MS = 0;
+const CARDS_PER_CHUNK = 10;
+/** A history card's height at the default text size, on average, and the gap between cards. */
+const CARD_ESTIMATE_PX = 192;
+const CARD_GAP_PX = 10;
+const cardsEstimate = (cards: number) => cards * (CARD_ESTIMATE_PX + CARD_GAP_PX) - CARD_GAP_PX;
+/** The month card and the cards between it and the history, at the default text size. */
+const BELOW_ESTIMATE_PX = 950;
 
 const reportPage = lazyScreen<DoctorReportPageProps>(() =>
   import('./DoctorReportPage').then((m) => m.DoctorReportPage),
@@ -70,6 +83,11 @@ export function ReviewScreen() {
     [todayKey, todaySummary, entries],
   );
 
+  // What the first screen shows is drawn in the frame of the tap that builds the screen; the
+  // month card and all below it are built in a render of their own after that frame, one that
+  // yields to the page between cards. Until then a box as tall as they will be holds their place.
+  const isBelowBuilt = useDeferredValue(true, false);
+
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
@@ -84,23 +102,39 @@ export function ReviewScreen() {
       />
       <OrdinaryDayCard ordinary={ordinary} hideFigures={hideFigures} />
       <TrailCard slots={slots} averages={averages} entries={counted} />
-      <MonthCard
-        history={dayHistory}
-        todayKey={todayKey}
-        todaySummary={todaySummary}
-        hideFigures={hideFigures}
-      />
-      <RestoresCard memory={feltMemory} currentDay={currentDay} />
-      <ReportRow />
+      {isBelowBuilt ? (
+        <>
+          <MonthCard
+            history={dayHistory}
+            todayKey={todayKey}
+            todaySummary={todaySummary}
+            hideFigures={hideFigures}
+          />
+          <RestoresCard memory={feltMemory} currentDay={currentDay} />
+          <ReportRow />
 
-      <section className={styles.section} aria-labelledby="review-today">
-        <h2 id="review-today" className={styles.caption}>
-          今日
-        </h2>
-        <DayCard day={todaySummary} label={historyDayLabel(currentDay.date, todayKey)} isToday />
-      </section>
+          <section className={styles.section} aria-labelledby="review-today">
+            <h2 id="review-today" className={styles.caption}>
+              今日
+            </h2>
+            <DayCard
+              day={todaySummary}
+              label={historyDayLabel(currentDay.date, todayKey)}
+              isToday
+              hideFigures={hideFigures}
+            />
+          </section>
 
-      {history.length > 0 && <HistorySection history={history} todayKey={todayKey} />}
+          {history.length > 0 && (
+            <HistorySection history={history} todayKey={todayKey} hideFigures={hideFigures} />
+          )}
+        </>
+      ) : (
+        <div
+          style={estimated(BELOW_ESTIMATE_PX + cardsEstimate(history.length))}
+          className={styles.placeholder}
+        />
+      )}
     </div>
   );
 }
@@ -277,56 +311,94 @@ function TrailCard({
   );
 }
 
-function HistorySection({ history, todayKey }: { history: DayReview[]; todayKey: string }) {
-  const shown = useProgressiveCount(history.length, HISTORY_CARDS_PER_STEP, HISTORY_STEP_DELAY_MS);
-  const chunks = Math.ceil(shown / HISTORY_CARDS_PER_STEP);
+function HistorySection({
+  history,
+  todayKey,
+  hideFigures,
+}: {
+  history: DayReview[];
+  todayKey: string;
+  hideFigures: boolean;
+}) {
+  // Built with the cards above it while the screen is built out of sight. On a screen being
+  // shown, the cards come in a render after the month card's, so it need not wait for them.
+  const isShown = useContext(ScreenShownContext);
+  const [isListed, setIsListed] = useState(!isShown);
+  useEffect(() => {
+    if (!isListed) startTransition(() => setIsListed(true));
+  }, [isListed]);
+  const chunks = Math.ceil(history.length / CARDS_PER_CHUNK);
   return (
     <section className={styles.section} aria-labelledby="review-history">
       <h2 id="review-history" className={styles.caption}>
         历史记录
       </h2>
-      <div role="list" className={styles.history}>
-        {Array.from({ length: chunks }, (_, chunk) => (
-          <HistoryChunk
-            key={chunk}
-            history={history}
-            start={chunk * HISTORY_CARDS_PER_STEP}
-            end={Math.min(shown, (chunk + 1) * HISTORY_CARDS_PER_STEP)}
-            todayKey={todayKey}
-          />
-        ))}
-      </div>
+      {isListed ? (
+        // A full box's estimate, for all boxes at once: boxes alike share their style.
+        <div
+          role="list"
+          className={styles.history}
+          style={estimated(cardsEstimate(CARDS_PER_CHUNK))}
+        >
+          {Array.from({ length: chunks }, (_, chunk) => {
+            // Counted from the oldest day: a day added on top changes the first chunk alone.
+            const fromEnd = chunks - 1 - chunk;
+            const end = history.length - fromEnd * CARDS_PER_CHUNK;
+            return (
+              <HistoryChunk
+                key={fromEnd}
+                history={history}
+                start={Math.max(0, end - CARDS_PER_CHUNK)}
+                end={end}
+                isLast={fromEnd === 0}
+                todayKey={todayKey}
+                hideFigures={hideFigures}
+              />
+            );
+          })}
+        </div>
+      ) : (
+        <div className={styles.placeholder} style={estimated(cardsEstimate(history.length))} />
+      )}
     </section>
   );
 }
 
-/** The oldest cards, laid out even off screen so the list's end is where it truly is. */
-const ALWAYS_LAID_OUT = 4;
-
 /**
- * One step's cards, in one box that is skipped while off screen: the browser checks a box per
- * step, not per card. Drawn chunks are left alone while later ones are added.
+ * Ten cards in one box that is skipped while off screen: the browser checks a box per ten cards,
+ * not per card. The last box, the oldest days, is always laid out: a first scroll to the end
+ * stops at their real height, and its height against its estimate sizes the boxes not yet drawn.
  */
 const HistoryChunk = memo(function HistoryChunk({
   history,
   start,
   end,
+  isLast,
   todayKey,
+  hideFigures,
 }: {
   history: DayReview[];
   start: number;
   end: number;
+  isLast: boolean;
   todayKey: string;
+  hideFigures: boolean;
 }) {
-  const holdsTheEnd = start + HISTORY_CARDS_PER_STEP > history.length - ALWAYS_LAID_OUT;
+  const cards = end - start;
   return (
     <div
       role="none"
-      className={holdsTheEnd ? `${styles.historyChunk} ${styles.laidOut}` : styles.historyChunk}
+      ref={isLast ? measuresSizeScale : undefined}
+      className={isLast ? `${styles.historyChunk} ${styles.laidOut}` : styles.historyChunk}
+      style={cards < CARDS_PER_CHUNK ? estimated(cardsEstimate(cards)) : undefined}
     >
       {history.slice(start, end).map((day, offset) => (
-        <div role="listitem" key={`${day.date}-${start + offset}`}>
-          <DayCard day={day} label={historyDayLabel(day.date, todayKey)} />
+        <div role="listitem" key={`${day.date}-${history.length - start - offset}`}>
+          <DayCard
+            day={day}
+            label={historyDayLabel(day.date, todayKey)}
+            hideFigures={hideFigures}
+          />
         </div>
       ))}
     </div>
