@@ -5,6 +5,7 @@ import { operatorPage } from './operator/build.ts';
 import { cloudSettings } from './buildSettings.ts';
 import { precompressedAssets } from './buildCompression.ts';
 import { offlineSupport } from './offline.ts';
+import { eagerEntryCompile } from './compileHints.ts';
 
 const BACKEND = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
@@ -15,6 +16,7 @@ export default defineConfig({
     operatorPage(),
     cloudSettings(),
     offlineSupport(),
+    eagerEntryCompile(),
     precompressedAssets(),
   ],
   build: {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../compileHints';
 import { DATA_VERSION } from '../src/store/deviceStorage';
 import { MAIN_LAYOUT_STATE, newPhone, readRecord } from './support/browser';
 import { useBrowserFixture } from './support/fixture';
@@ -190,6 +191,20 @@ describe('a stored record with a damaged part', () => {
     expect(await page.getByRole('status').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('hezhou-storage-rescue'))).toBe(text);
     await context.close();
+  });
+});
+
+describe("the first screen's script", () => {
+  it('asks to be compiled as it streams in; the code that loads later does not', async () => {
+    const read = async (path: string) => (await fetch(new URL(path, fixture.url))).text();
+    const page = await read('/');
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1] ?? '';
+    const code = await read(entry);
+    expect(code.startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
+    // A chunk the entry loads later, as its list of dependencies names it.
+    const later = /"(assets\/[^"]+\.js)"/.exec(code)?.[1] ?? '';
+    expect(later).not.toBe('');
+    expect(await read(`/${later}`)).not.toContain(EAGER_COMPILE_HINT);
   });
 });
 
