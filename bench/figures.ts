@@ -104,9 +104,13 @@ type Tapped = { __tap?: Promise<number> };
 /**
  * Time from a tap (the event's own time stamp, taken by the browser when the input arrived)
  * until the frame after it has been produced: a callback on the next display frame, then a task
- * after that frame.
+ * after that frame. `tap` taps it; by default the test tool's own click.
  */
-export async function tapToNextFrame(page: Page, target: Locator): Promise<number> {
+export async function tapToNextFrame(
+  page: Page,
+  target: Locator,
+  tap: () => Promise<void> = () => target.click(),
+): Promise<number> {
   await target.evaluate((element) => {
     (window as Tapped).__tap = new Promise((resolve) => {
       element.addEventListener(
@@ -119,6 +123,6 @@ export async function tapToNextFrame(page: Page, target: Locator): Promise<numbe
       );
     });
   });
-  await target.click();
+  await tap();
   return page.evaluate(() => (window as Tapped).__tap ?? Promise.resolve(NaN));
 }

@@ -9,6 +9,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/support/browser';
 import { localDateKey } from '../src/model';
+import { tapToNextFrame } from './figures';
 import { heavyState } from './heavyRecord';
 import { openPhonePage } from './phonePage';
 
@@ -124,24 +125,14 @@ async function traceOnce(browser: Browser, url: string, empty: boolean) {
       ],
     });
     await cdp.send('Profiler.start');
-    await target.evaluate((element) => {
-      (window as { __tap?: Promise<number> }).__tap = new Promise((resolve) => {
-        element.addEventListener(
-          'click',
-          (event) => {
-            const start = event.timeStamp;
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-          },
-          { once: true, capture: true },
-        );
-      });
-    });
     await target.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
-    const box = await target.boundingBox();
-    if (!box) throw new Error('the control to tap is not drawn');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const ms = (await page.evaluate(() => (window as { __tap?: Promise<number> }).__tap)) ?? NaN;
+    // A click at the control's centre, without the test tool's own checks inside the tap.
+    const ms = await tapToNextFrame(page, target, async () => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error('the control to tap is not drawn');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    });
     await page.waitForTimeout(300);
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: Profile;
