@@ -1,5 +1,6 @@
 /** Page model of the Growth tab ("成长") and its delete confirmation sheet. */
 import type { Locator, Page } from 'playwright-core';
+import { screenDrawn } from './screenDrawn';
 
 export type GroupTitle = '轻松行动' | '深入行动';
 
@@ -9,6 +10,7 @@ export class GrowthPage {
   async open() {
     await this.page.getByRole('tab', { name: '成长' }).click();
     await this.page.getByRole('heading', { name: '成长', level: 1 }).waitFor();
+    await screenDrawn(this.page, 'growth');
   }
 
   async leaveAndReturn() {

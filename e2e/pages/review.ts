@@ -1,5 +1,6 @@
 /** Page model of the Review tab ("复盘"). */
 import type { Locator, Page } from 'playwright-core';
+import { screenDrawn } from './screenDrawn';
 
 /** A computed CSS colour as upper-case "#RRGGBB". */
 export async function hexColor(locator: Locator, property: 'color' | 'backgroundColor') {
@@ -15,6 +16,7 @@ export class ReviewPage {
   async open() {
     await this.page.getByRole('tab', { name: '复盘' }).click();
     await this.page.getByRole('heading', { name: '复盘', level: 1 }).waitFor();
+    await screenDrawn(this.page, 'review');
   }
 
   private section(caption: string) {

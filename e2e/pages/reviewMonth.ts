@@ -1,6 +1,7 @@
 /** Page model of the Review tab's month card ("月视图") and the day sheet it opens. */
 import type { Locator, Page } from 'playwright-core';
 import { hexColor } from './review';
+import { screenDrawn } from './screenDrawn';
 
 export class MonthCardPage {
   constructor(readonly page: Page) {}
@@ -37,6 +38,7 @@ export class MonthCardPage {
    * for a recorded one (its fill and mood), "*" after today's number; "" for the padding cells.
    */
   async cells(): Promise<string[]> {
+    await screenDrawn(this.page, 'review');
     const cells = await this.card.locator('tbody td').all();
     const rows: string[] = [];
     for (const cell of cells) {

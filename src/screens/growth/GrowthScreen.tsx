@@ -114,7 +114,7 @@ export function GrowthScreen() {
   };
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} aria-busy={isRestBuilt ? undefined : true}>
       <header className={styles.header}>
         <h1 className={styles.title}>成长</h1>
         <p className={styles.subtitle}>有余地时，做点什么</p>

@@ -89,7 +89,7 @@ export function ReviewScreen() {
   const isBelowBuilt = useDeferredValue(true, false);
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} aria-busy={isBelowBuilt ? undefined : true}>
       <header className={styles.header}>
         <h1 className={styles.title}>复盘</h1>
         <p className={styles.subtitle}>回顾你的一周</p>
@@ -329,7 +329,11 @@ function HistorySection({
   }, [isListed]);
   const chunks = Math.ceil(history.length / CARDS_PER_CHUNK);
   return (
-    <section className={styles.section} aria-labelledby="review-history">
+    <section
+      className={styles.section}
+      aria-labelledby="review-history"
+      aria-busy={isListed ? undefined : true}
+    >
       <h2 id="review-history" className={styles.caption}>
         历史记录
       </h2>
