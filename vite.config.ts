@@ -66,6 +66,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page waited on is a browser on a machine running many of them: a second is short.
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: true,
         },
       },

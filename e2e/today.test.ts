@@ -179,11 +179,11 @@ describe('Pet', () => {
     const recharge = new RechargeSheetPage(page);
     await today.waitForClipTime(1);
     await recharge.open();
+    const clipStart = await today.watchNextClipStart();
     await recharge.charge('早睡半小时');
     await expect(today.movements()).resolves.toContain('pet-bounce');
-    const clip = await today.clip();
-    expect(clip.file).toBe('/videos/pet-steady.webm');
-    expect(clip.time).toBeLessThan(0.5);
+    expect((await today.clip()).file).toBe('/videos/pet-steady.webm');
+    expect(await clipStart()).toBeLessThan(0.5);
     await expect(today.petLabel.innerText()).resolves.toBe('舒适区');
     await today.waitForClipTime(0.3);
     await context.close();

@@ -129,6 +129,31 @@ export class TodayPage {
     }));
   }
 
+  /**
+   * Notes, in the page, the clip's time when it next starts playing after its file changes:
+   * read then, not whenever the test gets to it, since a loaded machine reads late.
+   */
+  async watchNextClipStart(): Promise<() => Promise<number>> {
+    await this.page.locator('video').evaluate((video: HTMLVideoElement) => {
+      const start = video as HTMLVideoElement & { startedAt?: number };
+      delete start.startedAt;
+      video.addEventListener(
+        'loadstart',
+        () =>
+          video.addEventListener('playing', () => (start.startedAt = video.currentTime), {
+            once: true,
+          }),
+        { once: true },
+      );
+    });
+    return async () => {
+      const handle = await this.page.waitForFunction(
+        () => (document.querySelector('video') as { startedAt?: number } | null)?.startedAt,
+      );
+      return (await handle.jsonValue()) as number;
+    };
+  }
+
   async waitForClipTime(seconds: number): Promise<void> {
     await this.page.waitForFunction(
       (t) => (document.querySelector('video')?.currentTime ?? 0) >= t,

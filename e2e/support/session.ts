@@ -13,7 +13,10 @@ export const sessionUserId = (page: Page): Promise<string | null> =>
 /** The anonymous user of the page, once it has signed in. */
 export async function signedInUser(page: Page): Promise<string> {
   let id: string | null = null;
-  await expect.poll(async () => (id = await sessionUserId(page))).toMatch(/^[0-9a-f-]{36}$/);
+  // A sign-in is a round trip to the backend: give a loaded machine more than a second.
+  await expect
+    .poll(async () => (id = await sessionUserId(page)), { timeout: 15_000 })
+    .toMatch(/^[0-9a-f-]{36}$/);
   return id as unknown as string;
 }
 
