@@ -33,14 +33,34 @@ async function finishAndRead(page: Page, guide: OnboardingPage) {
 }
 
 /** Names of the CSS animations running on the page, without their module hash. */
+const stepMotion = (name: string) => /in-from|out-to/.test(name);
+const plainName = (name: string) => name.replace(/^_|_[\w-]+$/g, '');
+
 const animationNames = (page: Page) =>
-  page.evaluate(() =>
-    document
-      .getAnimations()
-      .map((animation) => (animation as CSSAnimation).animationName ?? '')
-      .filter((name) => /in-from|out-to/.test(name))
-      .map((name) => name.replace(/^_|_[\w-]+$/g, '')),
-  );
+  page
+    .evaluate(() =>
+      document.getAnimations().map((animation) => (animation as CSSAnimation).animationName ?? ''),
+    )
+    .then((names) => names.filter(stepMotion).map(plainName));
+
+/**
+ * Starts noting, in the page, every step movement that starts from now on; the returned read
+ * gives their names in sorted order. A slide lasts a moment, which a loaded machine can miss
+ * between two looks at the running animations.
+ */
+async function watchAnimationStarts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const log: string[] = [];
+    (window as { startedAnimations?: string[] }).startedAnimations = log;
+    document.addEventListener('animationstart', (event) => log.push(event.animationName), true);
+  });
+  return async () => {
+    const names = await page.evaluate(
+      () => (window as { startedAnimations?: string[] }).startedAnimations ?? [],
+    );
+    return names.filter(stepMotion).map(plainName).sort();
+  };
+}
 
 describe('the guide', () => {
   it('finishes with nothing chosen: empty lists, guide completed, Today open', async () => {
@@ -71,14 +91,17 @@ describe('the guide', () => {
     const { page, guide } = await firstStart();
     expect(await animationNames(page)).toEqual([]);
 
+    let started = await watchAnimationStarts(page);
     await guide.next();
-    await expect.poll(() => animationNames(page)).toContain('out-to-left');
     await guide.heading('加法隐喻').waitFor();
+    await expect.poll(started).toEqual(['in-from-right', 'out-to-left']);
+    // The step's entrance holds its end; the leaving step's slide is gone with it.
     await expect.poll(() => animationNames(page)).toEqual(['in-from-right']);
 
+    started = await watchAnimationStarts(page);
     await guide.back();
-    await expect.poll(() => animationNames(page)).toContain('out-to-right');
     await guide.heading('欢迎来到禾舟').waitFor();
+    await expect.poll(started).toEqual(['in-from-left', 'out-to-right']);
     await expect.poll(() => animationNames(page)).toEqual(['in-from-left']);
   });
 
