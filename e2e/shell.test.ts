@@ -110,13 +110,18 @@ describe('app shell', () => {
     });
     await page.goto(fixture.url);
     await page.evaluate(() => localStorage.setItem('other-key', 'x'));
-    // Break list drawing from outside, then make the tab bar draw again.
+    // Break list drawing from outside, then make the tab bar draw again, in one task: any
+    // render in between (the later tabs built ahead, a sign-in) would meet the break first.
+    await page.getByRole('tab', { name: '成长' }).waitFor();
     await page.evaluate(() => {
+      const growthTab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((tab) =>
+        tab.textContent?.includes('成长'),
+      );
       Array.prototype.map = () => {
         throw new Error('列表坏了');
       };
+      growthTab?.click();
     });
-    await page.getByRole('tab', { name: '成长' }).click();
     await expect.poll(() => page.getByText('应用出错了').isVisible()).toBe(true);
     expect(await page.getByText('列表坏了').isVisible()).toBe(true);
     expect(await tabBar(page).count()).toBe(0);
